@@ -1,0 +1,35 @@
+import { defineConfig } from '@playwright/test'
+import { chromiumPath, chromiumArgs } from './e2e/browser'
+
+const port = Number(process.env.E2E_PORT ?? 8799)
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 4 : 6,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: 'tsx scripts/e2e-server.ts',
+    url: `http://127.0.0.1:${port}/h5/`,
+    timeout: 60_000,
+    reuseExistingServer: false,
+    env: { PORT: String(port), DEMO_DB: '.data/e2e.sqlite', DEMO_UPLOADS: '.data/e2e-uploads', DEMO_FAULTS: '' },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

@@ -1,0 +1,8 @@
+import type { Hono } from 'hono'
+import type { DemoModule } from '../db'
+import type { Router } from '../lib/router'
+
+/** A catalogue group's handlers with the tables and seed they own. */
+export interface RouteModule extends DemoModule {
+  routes(r: Router, api: Hono): void
+}

@@ -1,0 +1,108 @@
+import { endpointMeta, type Method } from '../api'
+import { getStorage } from '../session/storage'
+import { settings } from '../../settings'
+import { adornData, adornParams, type Fields } from './body'
+import { judge } from './policy'
+import { RequestRefused, TransportFailure, type ResponseEnvelope } from './types'
+
+/** What the client needs from the rest of the app, set once at start-up. */
+export interface HttpHooks {
+  toast(text: string): void
+  logout(): void
+  openLogin(): void
+  fetch: typeof fetch
+  timeoutMs: number
+  baseUrl: string
+}
+
+const hooks: HttpHooks = {
+  toast: () => {},
+  logout: () => {},
+  openLogin: () => {},
+  fetch: (...args) => fetch(...args),
+  timeoutMs: settings.timeoutMs,
+  baseUrl: settings.apiBaseUrl,
+}
+
+export function configureHttp(next: Partial<HttpHooks>): void {
+  Object.assign(hooks, next)
+}
+
+/** The stored token, read for every request so a new login takes effect at once. */
+export function currentToken(): string {
+  const t = getStorage('token')
+  return typeof t === 'string' ? t : String(t ?? '')
+}
+
+export interface RequestOptions {
+  /** Appended behind a path that ends in "/". */
+  id?: string | number
+  /** An already-built body (the enciphered order) instead of adornData(fields). */
+  rawBody?: string
+  method?: Method
+}
+
+function queryString(params: Fields): string {
+  const parts = Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+/**
+ * Sends one request to a catalogue path. Resolves with the envelope on success; rejects with
+ * RequestRefused (after the policy showed its message) or TransportFailure ("服务器忙").
+ */
+export async function request<T = unknown>(
+  path: string,
+  fields?: Fields,
+  options: RequestOptions = {},
+): Promise<ResponseEnvelope<T>> {
+  const meta = endpointMeta(path)
+  const method = options.method ?? meta.method
+  let url = hooks.baseUrl + path + (options.id !== undefined ? String(options.id) : '')
+  let body: string | undefined
+  if (method === 'GET' || method === 'DELETE') {
+    if (fields) url += queryString(adornParams(fields))
+  } else if (options.rawBody !== undefined) {
+    body = options.rawBody
+  } else if (fields !== undefined || meta.body) {
+    body = adornData(fields ?? {})
+  }
+
+  let res: Response
+  let parsed: ResponseEnvelope<T>
+  try {
+    res = await hooks.fetch(url, {
+      method,
+      headers: { 'Content-type': 'application/json;charset=UTF-8', token: currentToken() },
+      body,
+      signal: AbortSignal.timeout(hooks.timeoutMs),
+    })
+    if (!res.ok) throw new TransportFailure(`HTTP ${res.status}`, res.status)
+    const text = await res.text()
+    parsed = JSON.parse(text) as ResponseEnvelope<T>
+    if (!parsed || typeof parsed !== 'object') throw new TransportFailure('malformed answer', res.status)
+  } catch (e) {
+    hooks.toast('服务器忙')
+    if (e instanceof TransportFailure) throw e
+    const name = (e as Error)?.name
+    throw new TransportFailure(name === 'TimeoutError' ? 'timeout' : String((e as Error)?.message ?? e))
+  }
+
+  const outcome = judge(path, parsed)
+  if (outcome.kind === 'success') return parsed
+  if (outcome.kind === 'logout') {
+    hooks.logout()
+    if (outcome.toast !== undefined) hooks.toast(outcome.toast)
+    if (outcome.openLogin) hooks.openLogin()
+  } else if (outcome.toast !== undefined) {
+    hooks.toast(outcome.toast)
+  }
+  throw new RequestRefused<T>(parsed, res.status)
+}
+
+/** Success answers' `data`, for callers that read nothing else. */
+export async function requestData<T = unknown>(path: string, fields?: Fields, options?: RequestOptions): Promise<T | undefined> {
+  return (await request<T>(path, fields, options)).data
+}

@@ -1,0 +1,7 @@
+export * from './types'
+export * from './body'
+export * from './client'
+export * from './cipher'
+export * from './upload'
+export * from './paging'
+export { judge } from './policy'

@@ -1,0 +1,45 @@
+import { popTo, setHistorySync, host, topPage } from './host'
+
+/**
+ * Mirrors the top page in location.hash: one history entry per stacked page (depth 0 is the
+ * tab). The browser's back button pops one page. history.go is asynchronous, so pushes and
+ * replaces wait until the move it started has landed.
+ */
+export function attachHistory(win: Window = window): void {
+  const h = win.history
+  let awaiting = 0
+  const queue: Array<() => void> = []
+  const later = (op: () => void) => (awaiting > 0 ? queue.push(op) : op())
+
+  const sync = {
+    push: (address: string, depth: number) => later(() => h.pushState({ depth }, '', `#${address}`)),
+    replace: (address: string, depth: number) => later(() => h.replaceState({ depth }, '', `#${address}`)),
+    back: (n: number) =>
+      later(() => {
+        awaiting++
+        h.go(-n)
+      }),
+  }
+  setHistorySync(sync)
+
+  win.addEventListener('popstate', (ev) => {
+    const depth = Number((ev.state as { depth?: unknown } | null)?.depth ?? 0)
+    if (awaiting > 0) {
+      awaiting--
+    } else if (depth < host.stack.length) {
+      // The browser's back button: pop to where the browser is.
+      popTo(depth)
+    } else if (depth > host.stack.length) {
+      // A forward move to a page that was closed: stay where the app is.
+      const top = topPage()
+      h.replaceState({ depth: host.stack.length }, '', `#${top?.address ?? host.currentTab.value}`)
+    }
+    while (awaiting === 0 && queue.length) queue.shift()!()
+  })
+}
+
+/** The address the browser was opened on, from its hash ("#/pagesHome/..."), or null. */
+export function initialAddress(win: Window = window): string | null {
+  const hash = win.location.hash.replace(/^#/, '')
+  return hash.startsWith('/') ? hash : null
+}

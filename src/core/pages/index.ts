@@ -1,0 +1,6 @@
+export * from './address'
+export * from './registry'
+export * from './host'
+export * from './context'
+export * from './nav'
+export { attachHistory, initialAddress } from './history'

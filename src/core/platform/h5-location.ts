@@ -1,0 +1,8 @@
+import type { LocationAdapter } from './types'
+
+/** Geolocation and the phone's map in the web build (filled by the browsing pages). */
+export const h5Location: LocationAdapter = {
+  locate: () => Promise.reject(new Error('location is not available in this build')),
+  openLocation() {},
+  chooseLocation: () => Promise.resolve(null),
+}

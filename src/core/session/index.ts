@@ -1,0 +1,4 @@
+export * from './storage'
+export * from './store'
+export * from './types'
+export { saveLogin, saveUserRecord } from './login'

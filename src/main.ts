@@ -1,0 +1,44 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { configureHttp, isHttpFailure } from './core/http'
+import { useSessionStore, restoreSession } from './core/session'
+import { attachHistory, initialAddress, onUnknownRoute, open, start, topPage, LOGIN_ROUTE } from './core/pages'
+import { msg } from './core/platform'
+import { preloadToast } from './core/platform/h5'
+import { checkUpdateVersion } from './core/version'
+
+const app = createApp(App)
+const pinia = createPinia()
+app.use(pinia)
+const store = useSessionStore(pinia)
+
+configureHttp({
+  toast: (text) => msg(text),
+  logout: () => store.logout(),
+  // 888 opens the login page on top; one login page is enough.
+  openLogin: () => {
+    if (topPage()?.entry.route !== LOGIN_ROUTE) open(LOGIN_ROUTE)
+  },
+})
+
+// A refusal was already shown by the HTTP client; the page's success step simply did not run.
+app.config.errorHandler = (err) => {
+  if (!isHttpFailure(err)) console.error(err)
+}
+window.addEventListener('unhandledrejection', (ev) => {
+  if (isHttpFailure(ev.reason)) ev.preventDefault()
+})
+
+// The version check starts first and nothing waits for it.
+void checkUpdateVersion()
+restoreSession(store)
+
+onUnknownRoute(() => msg('页面不存在'))
+attachHistory()
+start(initialAddress())
+app.mount('#app')
+
+const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
+idle(() => preloadToast())
