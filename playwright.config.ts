@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test'
 import { chromiumPath, chromiumArgs } from './e2e/browser'
 
 const port = Number(process.env.E2E_PORT ?? 8799)
+// Each run has its own database (and may test another build folder).
+const dist = process.env.E2E_DIST ?? 'dist'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -28,7 +30,13 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/h5/`,
     timeout: 60_000,
     reuseExistingServer: false,
-    env: { PORT: String(port), DEMO_DB: '.data/e2e.sqlite', DEMO_UPLOADS: '.data/e2e-uploads', DEMO_FAULTS: '' },
+    env: {
+      PORT: String(port),
+      DEMO_DB: `.data/e2e-${port}.sqlite`,
+      DEMO_UPLOADS: `.data/e2e-uploads-${port}`,
+      DEMO_DIST: dist,
+      DEMO_FAULTS: '',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },
