@@ -4,8 +4,7 @@ import { h5Location } from './h5-location'
 import { h5Scanner } from './h5-scanner'
 import { h5Share } from './h5-share'
 import { h5Payment } from './h5-payment'
-
-const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
+import { h5Download } from './h5-download'
 
 function detectPlatform(): 'android' | 'ios' | 'web' {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
@@ -88,10 +87,7 @@ export const h5Platform: Platform = {
   image: {
     chooseImage: () => import('./h5-image').then((m) => m.chooseImage()),
   },
-  download: {
-    download: unavailable('download'),
-    install: () => Promise.resolve(false),
-  },
+  download: h5Download,
   scanner: h5Scanner,
   location: h5Location,
   share: h5Share,
