@@ -10,5 +10,5 @@ export default defineConfig({
   server: {
     proxy: { '/tvl-api': `http://127.0.0.1:${process.env.PORT ?? 8787}` },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
 })
