@@ -13,7 +13,7 @@ export default defineConfig({
   fullyParallel: false,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  reporter: [['list']],
+  reporter: [['list'], ['json', { outputFile: '.data/e2e-report.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 667 },
