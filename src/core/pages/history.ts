@@ -1,4 +1,5 @@
-import { popTo, setHistorySync, host, topPage } from './host'
+import { open, popTo, setHistorySync, host, topPage } from './host'
+import { parseAddress, buildAddress } from './address'
 
 /**
  * Mirrors the top page in location.hash: one history entry per stacked page (depth 0 is the
@@ -23,7 +24,16 @@ export function attachHistory(win: Window = window): void {
   setHistorySync(sync)
 
   win.addEventListener('popstate', (ev) => {
-    const depth = Number((ev.state as { depth?: unknown } | null)?.depth ?? 0)
+    const state = ev.state as { depth?: unknown } | null
+    const depth = Number(state?.depth ?? 0)
+    const linked = initialAddress(win)
+    if (awaiting === 0 && state === null && linked && linked !== (topPage()?.address ?? '')) {
+      // A link or a typed address changed the hash: open it as a deep link would.
+      const { route, params } = parseAddress(linked, true)
+      h.replaceState({ depth: host.stack.length }, '', `#${topPage()?.address ?? host.currentTab.value}`)
+      open(buildAddress(route, params))
+      return
+    }
     if (awaiting > 0) {
       awaiting--
     } else if (depth < host.stack.length) {
