@@ -1,7 +1,281 @@
+import { API } from '../../src/core/api'
+import { isMobile } from '../../src/core/form'
+import { indexRegions, regionText, resolveCodes, type RegionIndex } from '../../src/core/regions'
+import provinces from '../../src/assets/regions/provinces.json'
+import cities from '../../src/assets/regions/cities.json'
+import counties from '../../src/assets/regions/counties.json'
+import type { DB } from '../db'
+import { ok, refuse } from '../lib/envelope'
+import { ownUserId } from '../lib/router'
+import { DEMO_USERS } from './user'
+import { PLACES } from './places'
 import type { RouteModule } from './types'
 
-/** Receiving addresses. */
+/** A receiving address as the app lists, loads and saves it. */
+export interface ReceiveAddress {
+  id: number
+  userId: number
+  receiveName: string
+  receivePhone: string
+  location: string
+  detailAddress: string
+  /** 1 the default address, 2 not. */
+  isDefault: 1 | 2
+  regionId: string
+  cityId: string
+  areaId: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  addressMark: number
+  longitude: number | null
+  latitude: number | null
+}
+
+interface AddressRow {
+  id: number
+  user_id: number
+  receive_name: string
+  receive_phone: string
+  location: string
+  detail_address: string
+  is_default: number
+  region_id: string
+  city_id: string
+  area_id: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address_mark: number
+  longitude: number | null
+  latitude: number | null
+}
+
+function toAddress(r: AddressRow): ReceiveAddress {
+  return {
+    id: r.id,
+    userId: r.user_id,
+    receiveName: r.receive_name,
+    receivePhone: r.receive_phone,
+    location: r.location,
+    detailAddress: r.detail_address,
+    isDefault: r.is_default === 1 ? 1 : 2,
+    regionId: r.region_id,
+    cityId: r.city_id,
+    areaId: r.area_id,
+    provinceName: r.province_name,
+    cityName: r.city_name,
+    areaName: r.area_name,
+    addressMark: r.address_mark,
+    longitude: r.longitude,
+    latitude: r.latitude,
+  }
+}
+
+let regions: RegionIndex | null = null
+
+/** The same tables the app's region picker ships. */
+function regionIndex(): RegionIndex {
+  regions ??= indexRegions({ provinces, cities, counties })
+  return regions
+}
+
+/** The user's default address, or null when none is marked. */
+export function defaultAddress(db: DB, userId: number): ReceiveAddress | null {
+  const row = db.prepare('SELECT * FROM receive_addresses WHERE user_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1').get(userId) as AddressRow | undefined
+  return row ? toAddress(row) : null
+}
+
+/** One of the user's addresses; null when it does not exist or belongs to someone else. */
+export function addressById(db: DB, userId: number, id: unknown): ReceiveAddress | null {
+  const n = Number(id)
+  if (!Number.isSafeInteger(n) || n <= 0) return null
+  const row = db.prepare('SELECT * FROM receive_addresses WHERE id = ? AND user_id = ?').get(n, userId) as AddressRow | undefined
+  return row ? toAddress(row) : null
+}
+
+function ownAddress(db: DB, userId: number, id: unknown): ReceiveAddress {
+  return addressById(db, userId, id) ?? refuse('该地址不存在或不属于当前账号')
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''
+}
+
+function coordinate(v: unknown, limit: number): number | null {
+  if (v === undefined || v === null || v === '') return null
+  const n = Number(v)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
+
+/** The save body checked as the editor checks it, plus the region codes against the tables. */
+function readForm(body: Record<string, unknown>) {
+  const receiveName = text(body.receiveName)
+  const receivePhone = text(body.receivePhone)
+  const location = text(body.location)
+  const detailAddress = text(body.detailAddress)
+  if (!receiveName) refuse('请填写收货人姓名')
+  if (!isMobile(receivePhone)) refuse('请输入正确的手机号码')
+  if (!location) refuse('请选择正确的地址')
+  if (!detailAddress) refuse('请填写正确的详细地址')
+  const region = resolveCodes(regionIndex(), [body.regionId, body.cityId, body.areaId])
+  if (!region) refuse('请选择正确的地址')
+  const isDefault = Number(body.isDefault)
+  if (isDefault !== 1 && isDefault !== 2) refuse('默认地址标记只能为1或2')
+  const longitude = coordinate(body.longitude, 180)
+  const latitude = coordinate(body.latitude, 90)
+  const hasPoint = longitude !== null && latitude !== null
+  return {
+    receiveName,
+    receivePhone,
+    location,
+    detailAddress,
+    isDefault,
+    region,
+    addressMark: Number.isSafeInteger(Number(body.addressMark)) && body.addressMark !== '' ? Number(body.addressMark) : 4,
+    longitude: hasPoint ? longitude : null,
+    latitude: hasPoint ? latitude : null,
+  }
+}
+
+type Form = ReturnType<typeof readForm>
+
+function formParams(f: Form) {
+  return [
+    f.receiveName, f.receivePhone, f.location, f.detailAddress, f.isDefault,
+    f.region.codes[0], f.region.codes[1], f.region.codes[2],
+    f.region.names[0], f.region.names[1], f.region.names[2],
+    f.addressMark, f.longitude, f.latitude,
+  ]
+}
+
+/** One default per user: marking an address clears the mark of the others. */
+function clearOtherDefaults(db: DB, userId: number, keepId: number): void {
+  db.prepare('UPDATE receive_addresses SET is_default = 2 WHERE user_id = ? AND id <> ?').run(userId, keepId)
+}
+
+function insertAddress(db: DB, userId: number, f: Form): number {
+  const info = db
+    .prepare(
+      `INSERT INTO receive_addresses (receive_name, receive_phone, location, detail_address, is_default,
+         region_id, city_id, area_id, province_name, city_name, area_name, address_mark, longitude, latitude, user_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(...formParams(f), userId)
+  const id = Number(info.lastInsertRowid)
+  if (f.isDefault === 1) clearOtherDefaults(db, userId, id)
+  return id
+}
+
 export const addressModule: RouteModule = {
   name: 'address',
-  routes() {},
+  schema: `
+    CREATE TABLE IF NOT EXISTS receive_addresses (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      receive_name TEXT NOT NULL,
+      receive_phone TEXT NOT NULL,
+      location TEXT NOT NULL,
+      detail_address TEXT NOT NULL,
+      is_default INTEGER NOT NULL DEFAULT 2 CHECK (is_default IN (1, 2)),
+      region_id TEXT NOT NULL,
+      city_id TEXT NOT NULL DEFAULT '',
+      area_id TEXT NOT NULL DEFAULT '',
+      province_name TEXT NOT NULL DEFAULT '',
+      city_name TEXT NOT NULL DEFAULT '',
+      area_name TEXT NOT NULL DEFAULT '',
+      address_mark INTEGER NOT NULL DEFAULT 4,
+      longitude REAL,
+      latitude REAL,
+      created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+    );
+    CREATE INDEX IF NOT EXISTS receive_addresses_user ON receive_addresses (user_id);`,
+  seed(db) {
+    const seeds: Array<[string, string, string, string, string, string]> = [
+      ['王小明', '110000', '110100', '110105', '建国路88号SOHO现代城A座1201', '1'],
+      ['王小明', '310000', '310100', '310115', '世纪大道100号环球金融中心25楼', '2'],
+      ['李晓华', '440000', '440300', '440305', '科技园南区深南大道9988号', '1'],
+      ['张伟', '330000', '330100', '330106', '文三路478号华星时代广场B座', '1'],
+      ['陈建国', '510000', '510100', '510104', '春熙路步行街东段18号', '1'],
+    ]
+    const owners = [0, 0, 1, 2, 3].map((i) => {
+      const u = db.prepare('SELECT id, phone FROM users WHERE phone = ?').get(DEMO_USERS[i].phone) as { id: number; phone: string } | undefined
+      return u
+    })
+    seeds.forEach(([name, p, c, a, detail, isDefault], i) => {
+      const owner = owners[i]
+      if (!owner) return
+      const region = resolveCodes(regionIndex(), [p, c, a])!
+      insertAddress(db, owner.id, {
+        receiveName: name,
+        receivePhone: owner.phone,
+        location: regionText(region.names),
+        detailAddress: detail,
+        isDefault: Number(isDefault),
+        region,
+        addressMark: 4,
+        longitude: null,
+        latitude: null,
+      })
+    })
+  },
+  routes(r, api) {
+    // Default first, then the newest.
+    r.get(API.ADDRESS.GET_DATA, (ctx) => {
+      const uid = ownUserId(ctx)
+      const rows = ctx.db
+        .prepare('SELECT * FROM receive_addresses WHERE user_id = ? ORDER BY is_default = 1 DESC, id DESC')
+        .all(uid) as AddressRow[]
+      return ok(rows.map(toAddress))
+    })
+
+    r.get(API.ADDRESS.GET_RECEIVE_ADDRESS_BYID, (ctx) => ok(ownAddress(ctx.db, ownUserId(ctx), ctx.id)))
+
+    r.post(API.ADDRESS.INSERT_DATA, (ctx) => {
+      const uid = ownUserId(ctx)
+      const form = readForm(ctx.body)
+      const id = ctx.db.transaction(() => insertAddress(ctx.db, uid, form))()
+      return ok({ id })
+    })
+
+    r.put(API.ADDRESS.EDIT_DATA, (ctx) => {
+      const uid = ownUserId(ctx)
+      const current = ownAddress(ctx.db, uid, ctx.body.id)
+      const form = readForm(ctx.body)
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `UPDATE receive_addresses SET receive_name = ?, receive_phone = ?, location = ?, detail_address = ?, is_default = ?,
+               region_id = ?, city_id = ?, area_id = ?, province_name = ?, city_name = ?, area_name = ?, address_mark = ?,
+               longitude = ?, latitude = ?
+             WHERE id = ? AND user_id = ?`,
+          )
+          .run(...formParams(form), current.id, uid)
+        if (form.isDefault === 1) clearOtherDefaults(ctx.db, uid, current.id)
+      })()
+      return ok()
+    })
+
+    r.delete(API.ADDRESS.DELETE_DATA, (ctx) => {
+      const uid = ownUserId(ctx)
+      const current = ownAddress(ctx.db, uid, ctx.id)
+      ctx.db.prepare('DELETE FROM receive_addresses WHERE id = ? AND user_id = ?').run(current.id, uid)
+      return ok()
+    })
+
+    // The map service's place search (the shape of its text search), answered locally so the
+    // web build's location chooser works without the real service.
+    api.get('/amap/v3/place/text', (c) => {
+      const keyword = (c.req.query('keywords') ?? '').trim()
+      const words = keyword.replace(/[市省]$/u, '')
+      const hits = PLACES.filter((p) => !words || [p.pname, p.cityname, p.adname, p.name, p.address].some((f) => f.includes(words)))
+      return c.json({
+        status: '1',
+        info: 'OK',
+        count: String(hits.length),
+        pois: hits.slice(0, 20).map((p) => ({ ...p, location: `${p.longitude},${p.latitude}` })),
+      })
+    })
+  },
 }
+
