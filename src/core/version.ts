@@ -1,6 +1,7 @@
 import { API } from './api'
 import { request } from './http'
-import { platform } from './platform'
+import { confirm, hideLoading, msg, platform, showLoading } from './platform'
+import { settings } from '../settings'
 
 /** The server's latest release for a platform. */
 export interface VersionInfo {
@@ -13,14 +14,83 @@ export interface VersionInfo {
 /** Asks for the latest release: "android" on Android, "ios" otherwise. */
 export async function fetchVersion(): Promise<VersionInfo | undefined> {
   const type = platform().system.info().platform === 'android' ? 'android' : 'ios'
-  return (await request<VersionInfo>(API.SET_INFO.CHECK_APP_VERSION, { type })).data
+  const data = (await request<VersionInfo>(API.SET_INFO.CHECK_APP_VERSION, { type })).data
+  return data && typeof data === 'object' ? data : undefined
+}
+
+/**
+ * Whether a release is to be offered: any version name other than the installed one, older
+ * or newer, counts; an answer without a version offers nothing.
+ */
+export function isUpdate(info: VersionInfo | undefined, installed: string = settings.version): info is VersionInfo {
+  const v = info?.version
+  return (typeof v === 'string' || typeof v === 'number') && String(v) !== '' && String(v) !== installed
+}
+
+/** The dialog text, the release notes shown with their own line breaks. */
+export function updateMessage(info: VersionInfo): string {
+  const remake = typeof info.remake === 'string' ? info.remake : ''
+  return `本次更新内容：\n${remake}\n是否更新应用？`
+}
+
+function webAddress(url: unknown): string {
+  return typeof url === 'string' && /^https?:\/\//i.test(url.trim()) ? url.trim() : ''
+}
+
+/** Downloads and installs the package; either toast replaces the busy indicator. */
+async function installPackage(url: string): Promise<void> {
+  showLoading('更新中，请稍后...')
+  try {
+    const res = await platform().download.download(url)
+    if (res.status !== 200 || !res.file) {
+      msg('更新失败')
+      return
+    }
+    if (await platform().download.install(res.file)) hideLoading()
+    else msg('安装失败')
+  } catch {
+    msg('更新失败')
+  }
+}
+
+/** Offers a release in the dialog and, on confirm, installs it (Android) or opens its address. */
+async function offerUpdate(info: VersionInfo): Promise<void> {
+  if (!(await confirm(updateMessage(info), '更新提示', { confirmText: '立即更新', cancelText: '以后再说' }))) return
+  const url = webAddress(info.downUrl)
+  if (!url) {
+    msg('更新失败')
+    return
+  }
+  if (platform().system.info().platform === 'android') await installPackage(url)
+  else platform().system.openUrl(url)
 }
 
 /** The start-up update check; it never blocks start-up and returns nothing. */
 export async function checkUpdateVersion(): Promise<void> {
   try {
-    await fetchVersion()
+    const info = await fetchVersion()
+    if (isUpdate(info)) await offerUpdate(info)
   } catch {
     // A refusal was shown by the client; start-up goes on.
   }
+}
+
+/**
+ * The settings page's "检查更新": the same steps, resolving whether an update was offered
+ * (once the user has answered). "当前版本已是最新版本" only follows an answer that was read;
+ * after a refusal the client's message stands alone.
+ */
+export async function checkVersionManually(): Promise<boolean> {
+  let info: VersionInfo | undefined
+  try {
+    info = await fetchVersion()
+  } catch {
+    return false
+  }
+  if (!isUpdate(info)) {
+    msg('当前版本已是最新版本')
+    return false
+  }
+  await offerUpdate(info)
+  return true
 }

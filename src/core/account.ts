@@ -1,0 +1,94 @@
+import { API } from './api'
+import { checker, isPassword, type CheckRule } from './form'
+import { judge, request, RequestRefused, TransportFailure, type Fields } from './http'
+import { hideLoading, showLoading } from './platform'
+
+/** SMS purposes, sent as `type`: registration and password reset. */
+export const SMS_TYPE = { REGISTER: '01', RESET: '02' } as const
+export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE]
+
+/** A referral code handed in as a page parameter: absent, empty and the text "undefined" mean none. */
+export function inviteCodeFrom(param: string | undefined): string {
+  const code = (param ?? '').trim()
+  return code === 'undefined' ? '' : code
+}
+
+export interface RegisterValues {
+  phone: string
+  code: string
+  inviteCode: string
+  password: string
+  confirmPassword: string
+}
+
+export interface ResetValues {
+  phone: string
+  phoneCode: string
+  password: string
+  confirmPassword: string
+}
+
+function passwordRules(v: { password: string; confirmPassword: string }, ruleMsg: string): CheckRule[] {
+  return [
+    { name: 'password', checkType: 'notnull', errorMsg: '请输入密码' },
+    { name: 'password', checkType: 'validator', checkRule: isPassword(v.password), errorMsg: ruleMsg },
+    { name: 'confirmPassword', checkType: 'validator', checkRule: v.confirmPassword === v.password, errorMsg: '两次输入密码不一致' },
+  ]
+}
+
+/** The registration form's first failure in its fixed order, or "" when it may be sent. */
+export function registerError(v: RegisterValues, agreed: boolean): string {
+  if (!agreed) return '请勾选用户注册协议'
+  const rules: CheckRule[] = [
+    { name: 'phone', checkType: 'phoneno', errorMsg: '请输入正确的手机号' },
+    { name: 'inviteCode', checkType: 'notnull', errorMsg: '请输入邀请码' },
+    { name: 'code', checkType: 'notnull', errorMsg: '请输入验证码' },
+    ...passwordRules(v, '密码必须为字母以及数字组合，且6位及以上'),
+  ]
+  return checker.check({ ...v }, rules) ? '' : checker.error
+}
+
+/** The password reset form's first failure, or "". */
+export function resetError(v: ResetValues): string {
+  const rules: CheckRule[] = [
+    { name: 'phone', checkType: 'phoneno', errorMsg: '请输入正确的手机号' },
+    { name: 'phoneCode', checkType: 'notnull', errorMsg: '请输入验证码' },
+    ...passwordRules(v, '密码必须为6-20个字母、数字或者下划线'),
+  ]
+  return checker.check({ ...v }, rules) ? '' : checker.error
+}
+
+/** Whether the HTTP client showed a toast for this failure (it then replaced the busy indicator). */
+function toastShown(path: string, e: unknown): boolean {
+  if (e instanceof TransportFailure) return true
+  if (e instanceof RequestRefused) {
+    const outcome = judge(path, e.data)
+    return outcome.kind !== 'success' && Boolean(outcome.toast)
+  }
+  return false
+}
+
+/**
+ * Checks an SMS code and then sends the account request, both under one busy indicator.
+ * Resolves true when both succeeded (the indicator is then closed for the page's toast); on a
+ * refusal the client's toast has taken its place and the form stays as typed.
+ */
+export async function verifySmsThen(
+  sms: { mobile: string; code: string; type: SmsType },
+  path: string,
+  fields: Fields,
+): Promise<boolean> {
+  showLoading()
+  let step: string = API.LOGIN.VALIDATE_MSG
+  try {
+    await request(API.LOGIN.VALIDATE_MSG, { code: sms.code, mobile: sms.mobile, type: sms.type })
+    step = path
+    await request(path, fields)
+    hideLoading()
+    return true
+  } catch (e) {
+    // A silent refusal (a session code) leaves no toast behind, so the indicator must go.
+    if (!toastShown(step, e)) hideLoading()
+    return false
+  }
+}

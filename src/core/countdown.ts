@@ -1,0 +1,73 @@
+import { getCurrentInstance, onUnmounted, readonly, ref, type Ref } from 'vue'
+import { onUnload } from './pages/context'
+
+/** The timer functions a countdown uses; tests pass fake ones. */
+export interface TimerFns {
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(id: unknown): void
+}
+
+const realTimers: TimerFns = {
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
+}
+
+export interface CountdownOptions {
+  /** How many ticks a countdown lasts (120). */
+  steps?: number
+  intervalMs?: number
+  /** The text for a counter value. */
+  label?: (counter: number) => string
+  timers?: TimerFns
+}
+
+export interface Countdown {
+  /** Whether a countdown runs (the send control is replaced by `text`). */
+  running: Readonly<Ref<boolean>>
+  text: Readonly<Ref<string>>
+  start(): void
+  stop(): void
+}
+
+/**
+ * A page's countdown, such as the SMS resend wait: `steps` ticks of `intervalMs`, the text
+ * showing the counter from `steps` down to 1. One timer at most; it is cleared when the page
+ * closes, so a closed page never ticks on.
+ */
+export function useCountdown(options: CountdownOptions = {}): Countdown {
+  const steps = options.steps ?? 120
+  const intervalMs = options.intervalMs ?? 1000
+  const label = options.label ?? ((n: number) => `重新发送(${n})`)
+  const timers = options.timers ?? realTimers
+
+  const running = ref(false)
+  const text = ref('')
+  let counter = 0
+  let timer: unknown = null
+
+  function stop(): void {
+    if (timer !== null) timers.clearInterval(timer)
+    timer = null
+    running.value = false
+  }
+
+  function tick(): void {
+    counter -= 1
+    if (counter > 0) text.value = label(counter)
+    else stop()
+  }
+
+  function start(): void {
+    counter = steps
+    text.value = label(steps)
+    running.value = true
+    if (timer === null) timer = timers.setInterval(tick, intervalMs)
+  }
+
+  if (getCurrentInstance()) {
+    onUnload(stop)
+    onUnmounted(stop)
+  }
+
+  return { running: readonly(running), text: readonly(text), start, stop }
+}
