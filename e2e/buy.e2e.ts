@@ -1,0 +1,194 @@
+import { createCipheriv } from 'node:crypto'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expectToast, loginAs, newUser, openRoute, pageOf } from './helpers'
+
+const ORDER = '/pagesHome/shopDetail/createOrder'
+const PAY = '/pagesHome/money/pay'
+const SUCCESS = '/pagesHome/money/paySuccess'
+const BOOK = '/pagesUser/address/address'
+const API = '/tvl-api/api'
+// A plain goods (no specification) of the seeded mall: 116.50, shipped free, with a coupon.
+const GOODS_ID = 3
+
+// The app may offer a newer release at start; decline it whenever it shows.
+test.beforeEach(async ({ page }) => {
+  const update = page.locator('.van-dialog:visible').filter({ hasText: '更新提示' })
+  await page.addLocatorHandler(update, async () => {
+    await update.getByRole('button', { name: '以后再说' }).click()
+  })
+})
+
+type Envelope<T = unknown> = { code: number; msg: string; data: T }
+
+async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const res = await request.post(`${API}${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
+  return (await res.json()) as Envelope<T>
+}
+
+async function addAddress(request: APIRequestContext, token: string, userId: number, isDefault: 1 | 2) {
+  const res = await request.post(`${API}/receiveAddressApi/addNewReceiveAddress`, {
+    headers: { token },
+    data: {
+      t: Date.now(), id: '', userId, receiveName: '孙小买', receivePhone: '13912345678', location: '安徽省合肥市蜀山区',
+      detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4,
+    },
+  })
+  expect(((await res.json()) as Envelope).code).toBe(0)
+}
+
+/** Starts the app on a page once the session is stored. */
+async function start(page: Page, address: string) {
+  await openRoute(page, address)
+  await page.reload()
+}
+
+async function typePassword(page: Page, digits: string) {
+  const keyboard = page.locator('.pay-pwd')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
+/** An unpaid order placed through the API, enciphered as the app sends it. */
+async function orderThroughApi(request: APIRequestContext, token: string, userId: number) {
+  await addAddress(request, token, userId, 1)
+  const before = await post<{ ReceiveAddressDefault: { id: number } }>(request, '/order/makeOrderBefore', token, { goodsNo: 'G00003', spaceType: 0 })
+  const record = {
+    addressId: before.data.ReceiveAddressDefault.id, amount: 1, coupon: '', electronic: 0, goodsId: 'G00003', leaveMessage: '',
+    orderType: 1, postage: 0, shopDiscount: 0, ticketDeduction: 0, total: 116.5,
+  }
+  const plain = Buffer.from(JSON.stringify(record))
+  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
+  plain.copy(padded)
+  const c = createCipheriv('aes-128-cbc', Buffer.from('tovalo8mall2key6'), Buffer.from('tovalo8mall2iv16'))
+  c.setAutoPadding(false)
+  const res = await request.post(`${API}/order/makeOrder`, { headers: { token }, data: { requestData: Buffer.concat([c.update(padded), c.final()]).toString('base64') } })
+  const made = (await res.json()) as Envelope<string>
+  expect(made.code).toBe(0)
+  return made.data
+}
+
+async function unpaidCount(request: APIRequestContext, token: string) {
+  const res = await request.get(`${API}/userInfo/getUserInfoByUserId`, { headers: { token } })
+  return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
+}
+
+test('buy now: choose an address, use a coupon and a deduction, pay from the balance with the password', async ({ page, request }) => {
+  const user = await newUser(request)
+  const token = await loginAs(page, request, user.phone)
+  // A non-default address: the confirmation finds no default and the user picks this one.
+  await addAddress(request, token, user.id, 2)
+  const offers = await post<Array<{ id: number; discountMoney: number }>>(request, '/goods/selectGoodsCouponAndIsCoupon', token, { goodsId: GOODS_ID })
+  const coupon = offers.data[0]
+  expect((await post(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
+
+  await start(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
+  await pageOf(page, '/pagesHome/shopDetail/shopDetail').getByRole('button', { name: '立即购买' }).click()
+  const order = pageOf(page, ORDER)
+  await expect(page.locator('header h1:visible')).toHaveText('确认订单')
+  await expect(order.getByText('快充充电宝')).toBeVisible()
+  await expect(order.locator('[data-test=address]')).toHaveText(/请先选择收货地址/)
+  await expect(order.getByText('+￥0')).toBeVisible()
+  await order.getByRole('button', { name: '提交订单' }).click()
+  await expectToast(page, '请先选择收货地址')
+
+  await order.locator('[data-test=address]').click()
+  const book = pageOf(page, BOOK)
+  await book.locator('li', { hasText: '孙小买' }).click()
+  await expect(order).toBeVisible()
+  await expect(order.locator('[data-test=address]')).toHaveText(/孙小买\s*13912345678\s*安徽省合肥市蜀山区 长江西路100号/)
+
+  await order.locator('.van-stepper__plus').click()
+  await expect(order.getByText('x2')).toBeVisible()
+  await expect(order.locator('[data-test=total]')).toHaveText('￥233.00')
+
+  await order.locator('[data-test=coupon-row]').click()
+  const mask = page.locator('[data-test=coupon-mask]')
+  await mask.getByRole('button', { name: '去使用' }).first().click()
+  await expect(mask).toBeHidden()
+  await expect(order.locator('[data-test=coupon-row]')).toContainText(`-￥${coupon.discountMoney}`)
+
+  await order.locator('[data-test=deduction-row]').click()
+  const popup = page.locator('[data-test=deduction-popup]')
+  await expect(popup.getByText('￥60')).toBeVisible()
+  await popup.getByPlaceholder('输入抵用金额（单位元）').fill('61')
+  await popup.getByRole('button', { name: '确认抵扣' }).click()
+  await expectToast(page, '待发电子券不足，最多可抵扣60.00元')
+  await popup.getByPlaceholder('输入抵用金额（单位元）').fill('10')
+  await expect(popup.getByText('需使用待发电子券：50.00')).toBeVisible()
+  await popup.getByRole('button', { name: '确认抵扣' }).click()
+  await expect(popup).toBeHidden()
+  await expect(order.locator('[data-test=deduction-row]')).toContainText('-￥10')
+  const totalCents = 23300 - 1000 - Math.round(coupon.discountMoney * 100)
+  const total = `${Math.floor(totalCents / 100)}.${String(totalCents % 100).padStart(2, '0')}`
+  await expect(order.locator('[data-test=total]')).toHaveText(`￥${total}`)
+
+  // A double tap sends one order.
+  let submitted = 0
+  page.on('request', (r) => r.url().endsWith('/api/order/makeOrder') && submitted++)
+  await order.getByRole('button', { name: '提交订单' }).dblclick()
+  const pay = pageOf(page, PAY)
+  await expect(pay.locator('[data-test=amount]')).toHaveText(total)
+  expect(submitted).toBe(1)
+  await expect(pay.getByText('可用余额 ¥1000')).toBeVisible()
+  await expect(pay.getByText('已发电子券数量 500')).toBeVisible()
+
+  await pay.getByRole('radio', { name: /余额支付/ }).click()
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await typePassword(page, '123456')
+  const success = pageOf(page, SUCCESS)
+  await expect(success.getByText('支付成功', { exact: true })).toBeVisible()
+  const orderNo = new URL(page.url().replace('#', '')).searchParams.get('orderNo')
+
+  // The balance shown on the payment page has fallen by the total.
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
+  const left = (100000 - totalCents) / 100
+  await expect(pageOf(page, PAY).getByText(`可用余额 ¥${left}`)).toBeVisible()
+  expect(await unpaidCount(request, token)).toBe(0)
+})
+
+test('a wrong password shows the server message and the order stays unpaid', async ({ page, request }) => {
+  const user = await newUser(request)
+  const token = await loginAs(page, request, user.phone)
+  const orderNo = await orderThroughApi(request, token, user.id)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  const pay = pageOf(page, PAY)
+  await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await typePassword(page, '654321')
+  await expectToast(page, '支付密码错误')
+  await expect(page.locator('.pay-pwd')).toBeHidden()
+  await expect(pay).toBeVisible()
+  expect(await unpaidCount(request, token)).toBe(1)
+})
+
+test('the sandbox provider: cancel leaves the page as it was, confirm pays once', async ({ page, request }) => {
+  const user = await newUser(request)
+  const token = await loginAs(page, request, user.phone)
+  const orderNo = await orderThroughApi(request, token, user.id)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  const pay = pageOf(page, PAY)
+  let payRequests = 0
+  page.on('request', (r) => r.url().endsWith('/payOrderByOrderNoAndPayType') && payRequests++)
+
+  await pay.getByRole('radio', { name: /支付宝支付/ }).click()
+  await pay.getByRole('button', { name: '确认支付' }).dblclick()
+  const sheet = page.getByRole('dialog', { name: '模拟支付' })
+  await expect(sheet.getByText('支付宝支付')).toBeVisible()
+  await expect(sheet.getByText(orderNo, { exact: true })).toBeVisible()
+  await expect(sheet.getByText('¥116.50')).toBeVisible()
+  expect(payRequests).toBe(1)
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(pay).toBeVisible()
+  await expect(pay.getByRole('radio', { name: /支付宝支付/ })).toHaveAttribute('aria-checked', 'true')
+  expect(await unpaidCount(request, token)).toBe(1)
+
+  await pay.getByRole('radio', { name: /微信支付/ }).click()
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  await expect(sheet.getByText('微信支付')).toBeVisible()
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  await expect(pageOf(page, SUCCESS).getByText('支付成功', { exact: true })).toBeVisible()
+  expect(await unpaidCount(request, token)).toBe(0)
+  await pageOf(page, SUCCESS).getByRole('button', { name: '查看订单' }).click()
+  await expect(pageOf(page, '/pagesUser/order/orderDetail')).toBeVisible()
+})

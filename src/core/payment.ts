@@ -1,0 +1,66 @@
+import { platform, type PaymentProvider } from './platform'
+import { getStorage } from './session/storage'
+
+/**
+ * Provider payment: the server prepares the payment and answers it beside code, msg and
+ * data; WeChat Pay receives the answer's `map`, Alipay its `msg` (the order string).
+ */
+export interface ProviderAnswer {
+  map?: unknown
+  msg?: unknown
+  [field: string]: unknown
+}
+
+/** What the bridge receives for a provider, or null when the answer carries nothing usable. */
+export function providerOrderInfo(provider: PaymentProvider, answer: ProviderAnswer | null | undefined): unknown {
+  if (!answer) return null
+  const info = provider === 'wxpay' ? answer.map : answer.msg
+  if (info === undefined || info === null || info === '') return null
+  return info
+}
+
+/**
+ * Hands the prepared payment to the bridge. Resolves true only when the provider reports
+ * success; a failure, a cancel, a bridge error or an answer without order information is
+ * false, and the caller then changes nothing.
+ */
+export async function payWithProvider(provider: PaymentProvider, answer: ProviderAnswer | null | undefined): Promise<boolean> {
+  const info = providerOrderInfo(provider, answer)
+  if (info === null) return false
+  try {
+    return (await platform().payment.pay(provider, info)) === true
+  } catch {
+    return false
+  }
+}
+
+/** The provider of the order pay types 3 (WeChat Pay) and 4 (Alipay). */
+export function orderPayProvider(payType: number): PaymentProvider | null {
+  if (payType === 3) return 'wxpay'
+  if (payType === 4) return 'alipay'
+  return null
+}
+
+/** The stored WeChat openId, empty text when there is none; sent with requests that may pay by provider. */
+export function storedOpenId(): string {
+  const v = getStorage('openId')
+  return typeof v === 'string' ? v : ''
+}
+
+/**
+ * Wraps a submit so a second tap while its request is in flight does nothing. The wrapped
+ * function resolves undefined for an ignored tap; `busy()` tells whether one is running.
+ */
+export function singleFlight<A extends unknown[], R>(fn: (...args: A) => Promise<R>): ((...args: A) => Promise<R | undefined>) & { busy(): boolean } {
+  let running = false
+  const run = async (...args: A): Promise<R | undefined> => {
+    if (running) return undefined
+    running = true
+    try {
+      return await fn(...args)
+    } finally {
+      running = false
+    }
+  }
+  return Object.assign(run, { busy: () => running })
+}
