@@ -69,13 +69,28 @@ export interface Position {
   latitude: number
 }
 
+/** A place chosen on the map: its name and its street address. */
+export interface ChosenPlace extends Position {
+  name: string
+  address: string
+}
+
 export interface LocationAdapter {
   /** The device's position; rejects when refused or unavailable. */
   locate(): Promise<Position>
   /** Opens a place in the phone's map. */
   openLocation(place: Position & { name?: string; address?: string }): void
-  /** Lets the user choose a place; null when cancelled. */
-  chooseLocation(): Promise<(Position & { name: string; address: string }) | null>
+  /** Lets the user choose a place, starting from a search keyword; null when cancelled. */
+  chooseLocation(options?: { keyword?: string }): Promise<ChosenPlace | null>
+  /** The map service's description of a position; rejects when it has none. */
+  reverseGeocode?(position: Position): Promise<PlaceDescription>
+}
+
+export interface PlaceDescription {
+  /** The place name of the first result. */
+  name: string
+  /** The city of the first result's address (the province for a municipality). */
+  city: string
 }
 
 export type ShareTarget = 'WXSceneSession' | 'WXSceneTimeline' | 'WXSceneFavorite' | 'qq' | 'copy'
@@ -85,6 +100,8 @@ export interface ShareContent {
   summary?: string
   href: string
   imageUrl?: string
+  /** The share bridge's content type: 0 a web page to WeChat, 2 the same to QQ. */
+  contentType?: 0 | 2
 }
 
 export interface ShareAdapter {
