@@ -1,0 +1,164 @@
+import { reactive, ref } from 'vue'
+
+/** A specification option as the server sends it, with the chip's selection. */
+export interface SpecOption {
+  id: number | string
+  specsName: string
+  goodsNo?: string
+  selected?: boolean
+}
+
+/** A concrete specification: what the sheet shows and what is bought. */
+export interface SpecGoods {
+  goodsNo?: string
+  goodsPrice?: number | string
+  goodsNum?: number | string
+  goodsImages?: string
+}
+
+export interface SpecStructure {
+  classType?: number | string
+  SpaceNameFu?: string
+  SpaceNameZi?: string
+  kpGoodsSpecsListFu?: SpecOption[]
+  kpGoodsSpecsListZi?: SpecOption[]
+  kpGoodsSpecsList?: SpecOption[]
+}
+
+/** The three questions the walk asks the server; each resolves the answer's data. */
+export interface SpecServer {
+  children(parentCode: SpecOption['id']): Promise<SpecOption[] | undefined>
+  confirm(pid: SpecOption['id'], zid: SpecOption['id']): Promise<SpecGoods | undefined>
+  byNumber(goodsNo: string): Promise<SpecGoods | undefined>
+}
+
+function options(list: unknown): SpecOption[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((o): o is SpecOption => !!o && typeof o === 'object')
+    .map((o) => ({ ...o, specsName: String(o.specsName ?? ''), selected: false }))
+}
+
+function select(list: SpecOption[], i: number): void {
+  list.forEach((o, k) => (o.selected = k === i))
+}
+
+/**
+ * The specification choice of the goods page: spec type 0 has none, 1 one level whose options
+ * carry their goods number, 2 a parent and a child level confirmed by the server. The goods
+ * number is what buy-now and add-to-cart send.
+ */
+export function useSpecWalk(server: SpecServer) {
+  const classType = ref(0)
+  const fuTitle = ref('')
+  const ziTitle = ref('')
+  const fuList = ref<SpecOption[]>([])
+  const ziList = ref<SpecOption[]>([])
+  const parentId = ref<SpecOption['id'] | ''>('')
+  const labels = reactive<string[]>([])
+  const current = ref<SpecGoods>({})
+  const goodsNo = ref('')
+  // Quick taps may answer out of order: only the latest choice writes its answer.
+  let childTurn = 0
+  let confirmTurn = 0
+
+  /** A goods without specifications is bought by its own number. */
+  function setOwnNumber(no: unknown): void {
+    if (classType.value === 0 && no !== undefined && no !== null) goodsNo.value = String(no)
+  }
+
+  async function chooseParent(i: number): Promise<void> {
+    const opt = fuList.value[i]
+    if (!opt) return
+    select(fuList.value, i)
+    labels[0] = opt.specsName
+    parentId.value = opt.id
+    const turn = ++childTurn
+    const kids = await server.children(opt.id)
+    if (turn !== childTurn) return
+    ziList.value = options(kids)
+    if (ziList.value.length) {
+      ziList.value[0].selected = true
+      await chooseChild(0)
+    }
+  }
+
+  async function chooseChild(i: number): Promise<void> {
+    const opt = ziList.value[i]
+    if (!opt) return
+    select(ziList.value, i)
+    labels[1] = opt.specsName
+    const turn = ++confirmTurn
+    const parentTurn = childTurn
+    const spec = await server.confirm(parentId.value, opt.id)
+    // A newer parent or child choice owns the result.
+    if (turn !== confirmTurn || parentTurn !== childTurn || !spec || typeof spec !== 'object') return
+    current.value = spec
+    if (spec.goodsNo !== undefined) goodsNo.value = String(spec.goodsNo)
+  }
+
+  async function chooseOne(i: number, no: unknown): Promise<void> {
+    const opt = ziList.value[i]
+    if (!opt) return
+    goodsNo.value = String(no ?? '')
+    select(ziList.value, i)
+    labels[0] = opt.specsName
+    const turn = ++confirmTurn
+    const spec = await server.byNumber(goodsNo.value)
+    if (turn !== confirmTurn || !spec || typeof spec !== 'object') return
+    current.value = spec
+  }
+
+  /** A child chip: the only level of one-level goods, the child level of two-level goods. */
+  function tapChild(i: number): Promise<void> {
+    if (classType.value === 1) return chooseOne(i, ziList.value[i]?.goodsNo)
+    return chooseChild(i)
+  }
+
+  /** The structure answer: sets up the levels and makes the first choice. */
+  async function applyStructure(data: SpecStructure | undefined): Promise<void> {
+    const t = Number(data?.classType)
+    classType.value = t === 1 || t === 2 ? t : 0
+    if (classType.value === 2) {
+      fuTitle.value = String(data?.SpaceNameFu ?? '')
+      ziTitle.value = String(data?.SpaceNameZi ?? '')
+      fuList.value = options(data?.kpGoodsSpecsListFu)
+      ziList.value = options(data?.kpGoodsSpecsListZi)
+      if (ziList.value.length) ziList.value[0].selected = true
+      if (fuList.value.length) {
+        fuList.value[0].selected = true
+        await chooseParent(0)
+      }
+    } else if (classType.value === 1) {
+      ziTitle.value = String(data?.SpaceNameZi ?? '')
+      ziList.value = options(data?.kpGoodsSpecsList)
+      if (ziList.value.length) {
+        ziList.value[0].selected = true
+        await chooseOne(0, ziList.value[0].goodsNo)
+      }
+    }
+  }
+
+  return { classType, fuTitle, ziTitle, fuList, ziList, parentId, labels, current, goodsNo, setOwnNumber, applyStructure, chooseParent, chooseChild, chooseOne, tapChild }
+}
+
+export type SpecWalk = ReturnType<typeof useSpecWalk>
+
+export type SheetState = 'absent' | 'shown' | 'closing'
+
+/** The spec sheet: shown, then closing for `closeMs`, then absent; a toggle while closing does nothing. */
+export function useSheet(closeMs = 250) {
+  const state = ref<SheetState>('absent')
+  let timer: ReturnType<typeof setTimeout> | undefined
+  function toggle(): void {
+    if (state.value === 'absent') state.value = 'shown'
+    else if (state.value === 'shown') {
+      state.value = 'closing'
+      timer = setTimeout(() => (state.value = 'absent'), closeMs)
+    }
+  }
+  function dispose(): void {
+    if (timer) clearTimeout(timer)
+  }
+  return { state, toggle, dispose }
+}
