@@ -6,9 +6,17 @@ import { vantIconFont } from './scripts/vant-icon-font.ts'
 
 export default defineConfig({
   base: '/h5/',
+  // Every component is written with <script setup>; the Options API support is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont()],
   server: {
     proxy: { '/tvl-api': `http://127.0.0.1:${process.env.PORT ?? 8787}` },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    // Browsers the app targets preload modules natively; the polyfill would only cost first-screen bytes.
+    modulePreload: { polyfill: false },
+  },
 })

@@ -124,7 +124,8 @@ test('the mall grid opens a type with its first kind chosen, and another kind re
   const item = pageOf(page, '/pagesShopMall/category/categoryItem')
   await expect(page.locator('header h1:visible')).toHaveText('手机数码')
   await expect(item.getByRole('tab', { name: '手机', exact: true })).toHaveAttribute('aria-selected', 'true')
-  await expect(item.locator('.goods-card')).toHaveCount(10)
+  // A first page that leaves the list's end near the screen brings the next one along.
+  await expect.poll(() => item.locator('.goods-card').count()).toBeGreaterThanOrEqual(10)
   await item.getByRole('tab', { name: '充电宝' }).click()
   await expect(item.getByRole('tab', { name: '充电宝' })).toHaveAttribute('aria-selected', 'true')
   await expect(item.locator('.goods-card').first().locator('.name')).toContainText('充电宝')

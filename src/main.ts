@@ -6,8 +6,7 @@ import { configureHttp, isHttpFailure } from './core/http'
 import { useSessionStore, restoreSession } from './core/session'
 import { attachHistory, initialAddress, onUnknownRoute, open, start, topPage, LOGIN_ROUTE } from './core/pages'
 import { msg } from './core/platform'
-import { preloadToast } from './core/platform/h5'
-import { checkUpdateVersion } from './core/version'
+import { preloadAdapters, preloadToast } from './core/platform/h5'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -31,8 +30,8 @@ window.addEventListener('unhandledrejection', (ev) => {
   if (isHttpFailure(ev.reason)) ev.preventDefault()
 })
 
-// The version check starts first and nothing waits for it.
-void checkUpdateVersion()
+// The version check starts first and nothing waits for it (nor does the first screen load it).
+void import('./core/version').then((m) => m.checkUpdateVersion())
 restoreSession(store)
 
 onUnknownRoute(() => msg('页面不存在'))
@@ -41,4 +40,7 @@ start(initialAddress())
 app.mount('#app')
 
 const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-idle(() => preloadToast())
+idle(() => {
+  preloadToast()
+  preloadAdapters()
+})

@@ -1,10 +1,18 @@
 import { settings } from '../../settings'
 import type { Platform } from './types'
-import { h5Location } from './h5-location'
 import { h5Scanner } from './h5-scanner'
-import { h5Share } from './h5-share'
-import { h5Payment } from './h5-payment'
-import { h5Download } from './h5-download'
+
+// The other adapters load on first use: none of them is needed to draw the first screen.
+const location = () => import('./h5-location').then((m) => m.h5Location)
+const share = () => import('./h5-share').then((m) => m.h5Share)
+const payment = () => import('./h5-payment').then((m) => m.h5Payment)
+const download = () => import('./h5-download').then((m) => m.h5Download)
+
+/** Fetches the adapters a tap may need at once (sharing and copying need the user's gesture). */
+export function preloadAdapters(): void {
+  void share()
+  void location()
+}
 
 function detectPlatform(): 'android' | 'ios' | 'web' {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
@@ -18,6 +26,9 @@ function detectPlatform(): 'android' | 'ios' | 'web' {
 // small; every call goes through one promise chain, so a busy indicator and the toast that
 // replaces it keep their order.
 let toastChain: Promise<typeof import('./h5-toast')> | null = null
+// Vant shows one toast at a time: a message replaces the busy indicator, and hiding the
+// indicator afterwards must not close that message.
+let loadingShown = false
 function withToast(fn: (m: typeof import('./h5-toast')) => void): void {
   toastChain = (toastChain ?? import('./h5-toast')).then((m) => {
     fn(m)
@@ -35,6 +46,7 @@ export const h5Platform: Platform = {
   toast: {
     show(text, options = {}) {
       if (!text) return
+      loadingShown = false
       withToast(({ showToast }) => showToast({
         message: text,
         icon: options.icon === 'success' ? 'success' : undefined,
@@ -44,9 +56,12 @@ export const h5Platform: Platform = {
       }))
     },
     showLoading(text = '加载中...') {
+      loadingShown = true
       withToast(({ showLoadingToast }) => showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
     },
     hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
       withToast(({ closeToast }) => closeToast())
     },
   },
@@ -87,9 +102,20 @@ export const h5Platform: Platform = {
   image: {
     chooseImage: () => import('./h5-image').then((m) => m.chooseImage()),
   },
-  download: h5Download,
   scanner: h5Scanner,
-  location: h5Location,
-  share: h5Share,
-  payment: h5Payment,
+  location: {
+    locate: () => location().then((a) => a.locate()),
+    reverseGeocode: (p) => location().then((a) => a.reverseGeocode!(p)),
+    openLocation: (p) => void location().then((a) => a.openLocation(p)),
+    chooseLocation: (o) => location().then((a) => a.chooseLocation(o)),
+  },
+  share: {
+    share: (target, content) => share().then((a) => a.share(target, content)),
+    copy: (text) => share().then((a) => a.copy(text)),
+  },
+  payment: { pay: (provider, info) => payment().then((a) => a.pay(provider, info)) },
+  download: {
+    download: (url) => download().then((a) => a.download(url)),
+    install: (file) => download().then((a) => a.install(file)),
+  },
 }

@@ -1,4 +1,4 @@
-import { encrypt } from '../../core/http'
+import { encrypt } from '../../core/http/cipher'
 import { formatCents, parseAmount, toCents, toYuan } from '../../core/money'
 
 /** What the order confirmation prices: yuan as numbers or texts from the server or as typed. */
