@@ -126,7 +126,8 @@ interface SpecOptionRow {
   goods_no: string | null
 }
 
-interface CouponRow {
+/** A row of `coupons`. */
+export interface CouponRow {
   id: number
   goods_id: number | null
   shop_id: number | null
@@ -157,37 +158,6 @@ export function listPriceCents(g: Pick<GoodsRow, 'class_type' | 'goods_price' | 
   return Number(g.class_type) === 0 ? g.goods_price : g.space_goods_price
 }
 
-/** The wire `kpGoods` record. */
-export function goodsRecord(g: GoodsRow): Record<string, unknown> {
-  return {
-    id: g.id,
-    shopId: g.shop_id,
-    typeId: g.type_id,
-    goodsType: g.kind_id,
-    shopKindId: g.shop_kind_id,
-    goodsName: g.goods_name,
-    goodsImages: g.goods_images,
-    classType: g.class_type,
-    goodsNo: g.goods_no,
-    goodsPrice: yuan(g.goods_price),
-    goodsPrime: yuan(g.goods_prime),
-    spaceGoodsPrice: yuan(g.space_goods_price),
-    spaceGoodsPrime: yuan(g.space_goods_prime),
-    goodsRepertory: g.goods_repertory,
-    goodsSales: g.goods_sales,
-    goodsVirtualSales: g.goods_virtual_sales,
-    freight: freightText(g.freight),
-    freightMoney: yuan(g.freight),
-    goodsWeigt: g.goods_weigt,
-    goodsBrand: g.goods_brand,
-    goodsDepict: g.goods_depict,
-    isPlatform: g.is_platform,
-    isNewDay: g.is_new_day,
-    isRecommend: g.is_recommend,
-    createTime: timeText(g.created_at),
-  }
-}
-
 /** A goods in a list (no rich text). */
 export function goodsTile(g: GoodsRow): Record<string, unknown> {
   return {
@@ -205,6 +175,24 @@ export function goodsTile(g: GoodsRow): Record<string, unknown> {
     spaceGoodsPrime: yuan(g.space_goods_prime),
     goodsVirtualSales: g.goods_virtual_sales,
     goodsRepertory: g.goods_repertory,
+  }
+}
+
+/** The wire `kpGoods` record: the list fields and the detail's own. */
+export function goodsRecord(g: GoodsRow): Record<string, unknown> {
+  return {
+    ...goodsTile(g),
+    shopKindId: g.shop_kind_id,
+    goodsSales: g.goods_sales,
+    freight: freightText(g.freight),
+    freightMoney: yuan(g.freight),
+    goodsWeigt: g.goods_weigt,
+    goodsBrand: g.goods_brand,
+    goodsDepict: g.goods_depict,
+    isPlatform: g.is_platform,
+    isNewDay: g.is_new_day,
+    isRecommend: g.is_recommend,
+    createTime: timeText(g.created_at),
   }
 }
 

@@ -31,7 +31,7 @@ import { cents, yuan } from '../lib/money'
 import { config, ownUserId, type Ctx, type Router, type UserRow } from '../lib/router'
 import { verifyPassword } from '../lib/secrets'
 import { addressById, defaultAddress, type ReceiveAddress } from './address'
-import { findSellable, takeStock, today, type GoodsRow, type SpecGoodsRow } from './goods'
+import { findSellable, takeStock, today, type CouponRow, type GoodsRow, type SpecGoodsRow } from './goods'
 import { addUserRecordPart, DEMO_USERS, onUserCreated } from './user'
 import type { RouteModule } from './types'
 
@@ -64,15 +64,7 @@ interface OrderRow {
   pay_type: number | null
 }
 
-interface HeldCouponRow {
-  id: number
-  goods_id: number | null
-  shop_id: number | null
-  coupon_name: string
-  discount_money: number
-  satisty_money: number
-  start_time: string
-  end_time: string
+interface HeldCouponRow extends CouponRow {
   cart_id: number | null
 }
 

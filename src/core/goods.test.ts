@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsPriceOf, pictureList, slideAddress } from './goods'
+import { goodsPriceOf, pictureList } from './goods'
 
 describe('goodsPriceOf', () => {
   it.each([
@@ -26,17 +26,5 @@ describe('pictureList', () => {
     [undefined, []],
   ])('%j → %j', (input, out) => {
     expect(pictureList(input)).toEqual(out)
-  })
-})
-
-describe('slideAddress', () => {
-  it.each([
-    [{ contentType: 0, address: 'https://a.example/x' }, '/pagesHome/notice/webView?url=https://a.example/x'],
-    [{ contentType: 1, address: 12 }, '/pagesHome/shopDetail/shopDetail?goodsId=12'],
-    [{ contentType: '2', address: '0' }, '/pagesHome/shops/shops?id=0'],
-    [{ contentType: 3, address: '1' }, ''],
-    [{ contentType: 0, address: '' }, ''],
-  ])('%j', (slide, address) => {
-    expect(slideAddress(slide)).toBe(address)
   })
 })

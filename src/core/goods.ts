@@ -40,29 +40,6 @@ export function pictureList(joined: unknown): string[] {
   return joined.split(';').map((u) => u.trim()).filter((u) => u !== '')
 }
 
-/** A carousel slide of the home and mall tabs. */
-export interface CarouselSlide {
-  icon?: string
-  contentType?: number | string
-  address?: string | number
-  background?: string
-}
-
-/** Where a slide leads: 0 a web page, 1 a goods, 2 a shop; "" for any other content type. */
-export function slideAddress(slide: CarouselSlide | null | undefined): string {
-  const address = String(slide?.address ?? '')
-  switch (Number(slide?.contentType)) {
-    case 0:
-      return address ? `/pagesHome/notice/webView?url=${address}` : ''
-    case 1:
-      return `/pagesHome/shopDetail/shopDetail?goodsId=${address}`
-    case 2:
-      return `/pagesHome/shops/shops?id=${address}`
-    default:
-      return ''
-  }
-}
-
 /** The goods page of a goods id. */
 export function goodsAddress(id: unknown): string {
   return `/pagesHome/shopDetail/shopDetail?goodsId=${String(id ?? '')}`

@@ -8,6 +8,8 @@ describe('carousel entries', () => {
     [{ contentType: '2', address: '7' }, '/pagesHome/shops/shops?id=7'],
     [{ contentType: 3, address: '7' }, ''],
     [{ contentType: 1, address: '' }, ''],
+    [{ contentType: 0, address: '' }, ''],
+    [{ contentType: '2', address: '0' }, '/pagesHome/shops/shops?id=0'],
     [undefined, ''],
   ])('%o opens %s', (entry, address) => {
     expect(carouselAddress(entry)).toBe(address)
