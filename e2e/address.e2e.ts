@@ -1,32 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf } from './helpers'
+import { expect, test } from '@playwright/test'
+import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
 
 const BOOK = '/pagesUser/address/address'
 const EDITOR = '/pagesUser/address/addressManage'
 const API = '/tvl-api/api/receiveAddressApi'
 
 type Address = { id: number; receiveName: string; isDefault: number; regionId: string; cityId: string; areaId: string; location: string; detailAddress: string }
-
-/** The app offers a newer release at start when the server has one; decline it. */
-async function declineUpdate(page: Page) {
-  const dialog = page.locator('.van-dialog:visible').filter({ hasText: '更新提示' })
-  const shown = await dialog.waitFor({ state: 'visible', timeout: 5000 }).then(() => true, () => false)
-  if (!shown) return
-  await dialog.getByRole('button', { name: '以后再说' }).click()
-  await expect(dialog).toHaveCount(0)
-}
-
-/** Taps one option per column of the open region picker, then confirms. */
-async function pickRegion(page: Page, names: string[]) {
-  const picker = page.locator('.van-popup:visible .van-picker')
-  for (const [i, name] of names.entries()) {
-    const column = picker.locator('.van-picker-column').nth(i)
-    await column.locator('.van-picker-column__item', { hasText: name }).first().click()
-    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(name)
-  }
-  await picker.locator('.van-picker__confirm').click()
-  await expect(picker).toBeHidden()
-}
 
 test('add through the region picker, edit, set default, choose on the map, delete with confirmation', async ({ page, request }) => {
   const user = await newUser(request)
@@ -36,7 +15,6 @@ test('add through the region picker, edit, set default, choose on the map, delet
   await openRoute(page, BOOK)
   // The session was stored after the app started: start it again on the deep link.
   await page.reload()
-  await declineUpdate(page)
   const book = pageOf(page, BOOK)
   await expect(page.locator('header h1:visible')).toHaveText('选择收货地址')
   await expect(book.getByText('还没有收货地址')).toBeVisible()

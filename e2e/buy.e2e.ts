@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf } from './helpers'
+import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -9,14 +9,6 @@ const BOOK = '/pagesUser/address/address'
 const API = '/tvl-api/api'
 // A plain goods (no specification) of the seeded mall: 116.50, shipped free, with a coupon.
 const GOODS_ID = 3
-
-// The app may offer a newer release at start; decline it whenever it shows.
-test.beforeEach(async ({ page }) => {
-  const update = page.locator('.van-dialog:visible').filter({ hasText: '更新提示' })
-  await page.addLocatorHandler(update, async () => {
-    await update.getByRole('button', { name: '以后再说' }).click()
-  })
-})
 
 type Envelope<T = unknown> = { code: number; msg: string; data: T }
 
@@ -72,11 +64,9 @@ async function unpaidCount(request: APIRequestContext, token: string) {
   return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
 }
 
-test('buy now: choose an address, use a coupon and a deduction, pay from the balance with the password', async ({ page, request }) => {
+test('buy now: add an address through the region picker, use a coupon and a deduction, pay from the balance', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  // A non-default address: the confirmation finds no default and the user picks this one.
-  await addAddress(request, token, user.id, 2)
   const offers = await post<Array<{ id: number; discountMoney: number }>>(request, '/goods/selectGoodsCouponAndIsCoupon', token, { goodsId: GOODS_ID })
   const coupon = offers.data[0]
   expect((await post(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
@@ -91,8 +81,18 @@ test('buy now: choose an address, use a coupon and a deduction, pay from the bal
   await order.getByRole('button', { name: '提交订单' }).click()
   await expectToast(page, '请先选择收货地址')
 
+  // The address book in choose mode: add one through the editor and its region picker, then pick it.
   await order.locator('[data-test=address]').click()
   const book = pageOf(page, BOOK)
+  await book.getByRole('button', { name: '手动添加' }).click()
+  const editor = pageOf(page, '/pagesUser/address/addressManage')
+  await editor.getByPlaceholder('姓名').fill('孙小买')
+  await editor.getByPlaceholder('手机号').fill('13912345678')
+  await editor.getByText('请选择').click()
+  await pickRegion(page, ['安徽省', '合肥市', '蜀山区'])
+  await editor.getByPlaceholder('街道门牌信息').fill('长江西路100号')
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(book).toBeVisible()
   await book.locator('li', { hasText: '孙小买' }).click()
   await expect(order).toBeVisible()
   await expect(order.locator('[data-test=address]')).toHaveText(/孙小买\s*13912345678\s*安徽省合肥市蜀山区 长江西路100号/)

@@ -38,3 +38,15 @@ export async function expectToast(page: Page, text: string | RegExp): Promise<vo
 export async function setFaults(request: APIRequestContext, faults: string, token?: string): Promise<void> {
   await request.post('/tvl-api/demo/faults', { data: { faults, token } })
 }
+
+/** Taps one option per column of the open region picker, then confirms. */
+export async function pickRegion(page: Page, names: string[]): Promise<void> {
+  const picker = page.locator('.van-popup:visible .van-picker')
+  for (const [i, name] of names.entries()) {
+    const column = picker.locator('.van-picker-column').nth(i)
+    await column.locator('.van-picker-column__item', { hasText: name }).first().click()
+    await expect(column.locator('.van-picker-column__item--selected')).toHaveText(name)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await expect(picker).toBeHidden()
+}

@@ -16,14 +16,6 @@ function bodiesOf(page: Page, path: string): Array<Record<string, unknown>> {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-// The app may offer a newer release at start; decline it whenever it shows.
-test.beforeEach(async ({ page }) => {
-  const update = page.locator('.van-dialog:visible').filter({ hasText: '更新提示' })
-  await page.addLocatorHandler(update, async () => {
-    await update.getByRole('button', { name: '以后再说' }).click()
-  })
-})
-
 test.describe('located at a seeded position', () => {
   test.use({ geolocation: HEFEI, permissions: ['geolocation'] })
 

@@ -54,7 +54,6 @@ test('register with an SMS code from the outbox, log in, reset the password and 
   await expect(reg.getByText('重新发送(120)')).toBeVisible()
   await expect(reg.getByText(/重新发送\(11[0-9]\)/)).toBeVisible({ timeout: 3000 })
   await expect(reg.getByRole('button', { name: '发送验证码' })).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/register-countdown.png' })
   const code = await outboxCode(request, phone)
 
   const referrer = await newUser(request)
@@ -127,7 +126,6 @@ test('a shared link fills and locks the invitation code and leads to the downloa
   await expect(dl.getByText(/^版本：\d+\.\d+\.\d+$/)).toBeVisible()
   await expect(dl.getByText('更新内容：')).toBeVisible()
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/register-download.png' })
 })
 
 test('the update dialog at start shows the release notes line by line and opens the release address', async ({ page, request, baseURL }) => {
@@ -153,7 +151,6 @@ test('the update dialog at start shows the release notes line by line and opens 
   // Let the dialog finish fading in before the picture is taken.
   await expect(dialog).toHaveCSS('opacity', '1')
   await page.waitForTimeout(400)
-  await page.screenshot({ path: '/tmp/register-update-dialog.png' })
   await dialog.getByRole('button', { name: '立即更新' }).click()
   await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([release.data.downUrl])
 })
@@ -168,13 +165,11 @@ test('no dialog at start when the server has the installed version', async ({ pa
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 })
 
-test('screens of the forms as a shopper sees them', async ({ page }) => {
+test('an empty invitation code leaves the field editable; the reset form opens on its own', async ({ page }) => {
   await openRoute(page, `${REGISTER}?popularizeCode=`)
   const reg = pageOf(page, REGISTER)
   await expect(reg.getByPlaceholder('请输入邀请码')).toBeEditable()
-  await page.screenshot({ path: '/tmp/register-register.png' })
   await openRoute(page, RESET)
   await page.reload()
   await expect(pageOf(page, RESET).getByRole('button', { name: '确定修改' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/register-reset.png' })
 })
