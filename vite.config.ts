@@ -14,7 +14,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
-    chunkSizeWarningLimit: 400,
+    // The code decoder (about 470 kB) loads only when a scan starts; every other chunk is far smaller.
+    chunkSizeWarningLimit: 500,
     manifest: true,
     // Browsers the app targets preload modules natively; the polyfill would only cost first-screen bytes.
     modulePreload: { polyfill: false },
