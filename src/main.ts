@@ -30,6 +30,10 @@ window.addEventListener('unhandledrejection', (ev) => {
   if (isHttpFailure(ev.reason)) ev.preventDefault()
 })
 
+// A broken picture leaves its box's placeholder showing, not the browser's broken-image mark.
+document.addEventListener('error', (ev) => ev.target instanceof HTMLImageElement && ev.target.classList.add('tv-broken'), true)
+document.addEventListener('load', (ev) => ev.target instanceof HTMLImageElement && ev.target.classList.remove('tv-broken'), true)
+
 // The version check starts first and nothing waits for it (nor does the first screen load it).
 void import('./core/version').then((m) => m.checkUpdateVersion())
 restoreSession(store)
