@@ -36,6 +36,8 @@ export default defineConfig({
       DEMO_UPLOADS: `.data/e2e-uploads-${port}`,
       DEMO_DIST: dist,
       DEMO_FAULTS: '',
+      // Journeys register and then reset within seconds; the one-a-minute rule has its own unit test.
+      DEMO_SMS_INTERVAL_MS: '2000',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -60,14 +60,20 @@ describe('SMS codes', () => {
     expect(row.code_hash).not.toContain(code)
   })
 
-  it('gives a number one code a minute per purpose', async () => {
+  it('gives a number one code a minute, whatever the purpose', async () => {
     const phone = freshPhone()
     await sendCode(phone, '01')
     vi.advanceTimersByTime(SMS_INTERVAL_MS - 1000)
     const again = await post('/api/LoginAndRegin/getMsg', { mobile: phone, type: '01' })
     expect(again).toMatchObject({ code: 500, msg: expect.stringContaining('频繁') })
     vi.advanceTimersByTime(1000)
-    expect((await post('/api/LoginAndRegin/getMsg', { mobile: phone, type: '01' })).code).toBe(0)
+    const code = await sendCode(phone, '01')
+    expect((await register(phone, code)).code).toBe(0)
+    // Now registered, the same number asks for a reset code within the minute.
+    const reset = await post('/api/LoginAndRegin/getMsg', { mobile: phone, type: '02' })
+    expect(reset).toMatchObject({ code: 500, msg: expect.stringContaining('频繁') })
+    vi.advanceTimersByTime(SMS_INTERVAL_MS)
+    expect((await post('/api/LoginAndRegin/getMsg', { mobile: phone, type: '02' })).code).toBe(0)
   })
 
   it.each([
@@ -130,6 +136,7 @@ describe('registration and reset', () => {
   it('resets the password with a reset code only, once', async () => {
     const phone = freshPhone()
     expect((await register(phone, await sendCode(phone, '01'))).code).toBe(0)
+    vi.advanceTimersByTime(SMS_INTERVAL_MS)
     const code = await sendCode(phone, '02')
     const reset = (c: string, pwd = 'new_pwd9') => post('/api/LoginAndRegin/remberberPwd', { phoneNumber: phone, phoneCode: c, newPwd: pwd })
     expect((await reset(code, 'x')).code).toBe(500)

@@ -11,7 +11,7 @@ import type { RouteModule } from './types'
 /** SMS purposes: "01" registration, "02" password reset. */
 const SMS_TYPES = new Set(['01', '02'])
 export const SMS_TTL_MS = 5 * 60 * 1000
-export const SMS_INTERVAL_MS = 60 * 1000
+export const SMS_INTERVAL_MS = config.smsIntervalMs
 
 const MOBILE = /^1[3-9]\d{9}$/
 const PASSWORD = /^[A-Za-z0-9_]{6,20}$/
@@ -133,8 +133,8 @@ export const registerModule: RouteModule = {
         if (type === '02' && !registered) refuse('该手机号尚未注册')
         const now = Date.now()
         const last = db
-          .prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ? AND type = ?')
-          .get(mobile, type) as { at: number | null }
+          .prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE mobile = ?')
+          .get(mobile) as { at: number | null }
         if (last.at !== null && now - last.at < SMS_INTERVAL_MS) {
           refuse(`验证码发送过于频繁，请${Math.ceil((SMS_INTERVAL_MS - (now - last.at)) / 1000)}秒后再试`)
         }
