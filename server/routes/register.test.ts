@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Hono } from 'hono'
 import type { DB } from '../db'
-import { smsOutbox, SMS_INTERVAL_MS, SMS_TTL_MS } from './register'
+import { smsOutbox, SMS_INTERVAL_MS, SMS_MAX_WRONG, SMS_TTL_MS } from './register'
 
 let app: Hono
 let db: DB
@@ -131,6 +131,17 @@ describe('registration and reset', () => {
     expect(await register(phone, code, extra)).toMatchObject({ code: 500, msg })
     expect(db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)).toBeUndefined()
     expect((await register(phone, code)).code).toBe(0)
+  })
+
+  it('voids a code after five wrong tries', async () => {
+    const phone = freshPhone()
+    const code = await sendCode(phone, '01')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < SMS_MAX_WRONG; i++) {
+      expect((await post('/api/LoginAndRegin/validateMsg', { code: wrong, mobile: phone, type: '01' })).code).toBe(500)
+    }
+    expect((await post('/api/LoginAndRegin/validateMsg', { code, mobile: phone, type: '01' })).code).toBe(500)
+    expect((await register(phone, code)).code).toBe(500)
   })
 
   it('resets the password with a reset code only, once', async () => {

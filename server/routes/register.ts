@@ -38,13 +38,20 @@ interface SmsRow {
   used: number
 }
 
+/** Wrong tries a code survives; then it is void, so six digits cannot be guessed in its lifetime. */
+export const SMS_MAX_WRONG = 5
+const wrongTries = new Map<number, number>()
+
 /** The newest code sent to a number for a purpose, if it still works. */
 function liveCode(db: DB, mobile: string, type: string, code: string): SmsRow | undefined {
   const row = db
     .prepare('SELECT id, code_hash, sent_at, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as SmsRow | undefined
   if (!row || row.used || Date.now() - row.sent_at > SMS_TTL_MS) return undefined
-  return verifyPassword(code, row.code_hash) ? row : undefined
+  if ((wrongTries.get(row.id) ?? 0) >= SMS_MAX_WRONG) return undefined
+  if (verifyPassword(code, row.code_hash)) return row
+  wrongTries.set(row.id, (wrongTries.get(row.id) ?? 0) + 1)
+  return undefined
 }
 
 function text(v: unknown): string {
