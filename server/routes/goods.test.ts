@@ -64,6 +64,17 @@ describe('specification walk on the server', () => {
   })
 
   it.each([
+    ['a two-level', 2, 'string'],
+    ['a one-level', 1, 'object'],
+  ])('a specification by number of %s goods names the goods and its options', async (_n, classType, pnameType) => {
+    const goodsId = goodsOfType(classType)
+    const no = (db.prepare('SELECT goods_no FROM spec_goods WHERE goods_id = ? LIMIT 1').get(goodsId) as { goods_no: string }).goods_no
+    const res = await call('/api/goods/selectGoodsSpaecsByGoodsNo', { goodsNo: no })
+    expect(res.data).toMatchObject({ goodsNo: no, goodsName: expect.any(String), specsName: expect.stringMatching(/.+/) })
+    expect(typeof res.data.pname).toBe(pnameType)
+  })
+
+  it.each([
     ['/api/goods/selectGoodsDetilById', { goodsId: 999999 }],
     ['/api/goods/selectGoodsDetilById', { goodsId: '1 OR 1=1' }],
     ['/api/goods/selectSpaceListByParentCode', { parentCode: 999999 }],

@@ -749,7 +749,15 @@ function routes(r: Router, api: Hono): void {
     ({ db, body }) => {
       const item = findSellable(db, body.goodsNo)
       if (!item) refuse('该规格不存在')
-      return ok(specGoodsRecord(item.spec))
+      // The order confirmation shows the goods' name and the chosen options' names.
+      const optionName = (id: number | null) =>
+        id === null ? null : ((db.prepare('SELECT specs_name FROM goods_specs WHERE id = ?').get(id) as { specs_name: string } | undefined)?.specs_name ?? null)
+      return ok({
+        ...specGoodsRecord(item.spec),
+        goodsName: item.goods.goods_name,
+        pname: optionName(item.spec.pid),
+        specsName: optionName(item.spec.zid) ?? '',
+      })
     },
     guest,
   )
