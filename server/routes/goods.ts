@@ -49,7 +49,8 @@
 import type { Hono } from 'hono'
 import { API } from '../../src/core/api'
 import type { DB } from '../db'
-import { ok, page, paging, refuse, type Envelope } from '../lib/envelope'
+import { pagedQuery } from '../lib/paged'
+import { ok, refuse, type Envelope } from '../lib/envelope'
 import { config, ownUserId, type Ctx, type Router } from '../lib/router'
 import { yuan } from '../lib/money'
 import { pictureUrl } from '../lib/pictures'
@@ -656,12 +657,7 @@ function routes(r: Router, api: Hono): void {
     API.SHOP_DETAIL.LOOK_MORE_GOODS_COMMENT,
     ({ db, body }) => {
       const g = goodsOrRefuse(db, body.goodsId)
-      const { pageNum, pageSize, offset } = paging(body)
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(g.id) as { n: number }).n
-      const rows = db
-        .prepare('SELECT * FROM goods_comments WHERE goods_id = ? ORDER BY comment_time DESC, id DESC LIMIT ? OFFSET ?')
-        .all(g.id, pageSize, offset) as Parameters<typeof commentRecord>[0][]
-      return ok(page(rows.map(commentRecord), total, pageNum, pageSize))
+      return ok(pagedQuery(db, body, { table: 'goods_comments', where: 'goods_id = ?', args: [g.id], order: 'comment_time DESC, id DESC' }, commentRecord))
     },
     guest,
   )
@@ -845,10 +841,7 @@ function routes(r: Router, api: Hono): void {
   r.post(
     API.SHOP_MALL.RECOMMAND_GOODS,
     ({ db, body }) => {
-      const { pageNum, pageSize, offset } = paging(body)
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE is_recommend = 1 AND ${ON_SALE}`).get() as { n: number }).n
-      const list = tiles(db, `SELECT * FROM goods WHERE is_recommend = 1 AND ${ON_SALE} ORDER BY goods_virtual_sales DESC, id LIMIT ? OFFSET ?`, pageSize, offset)
-      return ok(page(list, total, pageNum, pageSize))
+      return ok(pagedQuery(db, body, { table: 'goods', where: `is_recommend = 1 AND ${ON_SALE}`, order: 'goods_virtual_sales DESC, id' }, goodsTile))
     },
     guest,
   )
@@ -878,15 +871,12 @@ function routes(r: Router, api: Hono): void {
     API.SHOP_MALL.SELECT_GOODS_LIST_BY_TYPE_ID,
     ({ db, body }) => {
       const typeId = parentTypeOrRefuse(db, body.typeId)
-      const { pageNum, pageSize, offset } = paging(body)
       const kindGiven = body.goodsType !== undefined && body.goodsType !== null && body.goodsType !== ''
       const kind = kindGiven ? idOf(body.goodsType) : null
       if (kindGiven && (Number.isNaN(kind) || !db.prepare('SELECT 1 FROM goods_types WHERE id = ? AND parent_id = ?').get(kind, typeId))) refuse('分类不存在')
       const where = `type_id = ? AND ${ON_SALE}${kind === null ? '' : ' AND kind_id = ?'}`
       const args: unknown[] = kind === null ? [typeId] : [typeId, kind]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${where}`).get(...args) as { n: number }).n
-      const list = tiles(db, `SELECT * FROM goods WHERE ${where} ORDER BY created_at DESC, id LIMIT ? OFFSET ?`, ...args, pageSize, offset)
-      return ok(page(list, total, pageNum, pageSize))
+      return ok(pagedQuery(db, body, { table: 'goods', where, args, order: 'created_at DESC, id' }, goodsTile))
     },
     guest,
   )

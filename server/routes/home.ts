@@ -2,6 +2,7 @@ import { API } from '../../src/core/api'
 import { CITY_LIST } from '../../src/core/city'
 import type { DB } from '../db'
 import { ok, page, paging, refuse } from '../lib/envelope'
+import { pagedQuery } from '../lib/paged'
 import { yuan } from '../lib/money'
 import { pictureUrl } from '../lib/pictures'
 import { goodsTile, shopRecord, type GoodsRow, type ShopRow } from './goods'
@@ -229,7 +230,6 @@ export const homeModule: RouteModule = {
     r.post(
       API.INDEX_DATE.SHOPS_SHOW_LIST,
       ({ db, body }) => {
-        const { pageNum, pageSize, offset } = paging(body)
         const where = ['is_platform = 0']
         const args: unknown[] = []
         if (intField(body.isTop) === 2) where.push('is_top = 2')
@@ -239,10 +239,7 @@ export const homeModule: RouteModule = {
             args.push(String(body.cityId))
           }
         }
-        const cond = where.join(' AND ')
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM shops WHERE ${cond}`).get(...args) as { n: number }).n
-        const rows = db.prepare(`SELECT * FROM shops WHERE ${cond} ORDER BY grade DESC, id LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as ShopRow[]
-        return ok(page(rows.map(shopItem), total, pageNum, pageSize))
+        return ok(pagedQuery(db, body, { table: 'shops', where: where.join(' AND '), args, order: 'grade DESC, id' }, shopItem))
       },
       { auth: false },
     )
@@ -267,11 +264,8 @@ export const homeModule: RouteModule = {
         const shopId = intField(body.shopId)
         const kindId = intField(body.goodsType)
         if (shopId === undefined || kindId === undefined) refuse('请选择店铺分类')
-        const { pageNum, pageSize, offset } = paging(body)
-        const cond = 'shop_id = ? AND shop_kind_id = ? AND status = 1'
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods WHERE ${cond}`).get(shopId, kindId) as { n: number }).n
-        const rows = db.prepare(`SELECT * FROM goods WHERE ${cond} ORDER BY id LIMIT ? OFFSET ?`).all(shopId, kindId, pageSize, offset) as GoodsRow[]
-        return ok(page(rows.map(goodsTile), total, pageNum, pageSize))
+        const where = 'shop_id = ? AND shop_kind_id = ? AND status = 1'
+        return ok(pagedQuery(db, body, { table: 'goods', where, args: [shopId, kindId], order: 'id' }, goodsTile))
       },
       { auth: false },
     )

@@ -100,6 +100,25 @@ describe('two-level specification walk', () => {
     expect(walk.current.value.goodsPrice).toBe(30)
     expect(walk.labels[1]).toBe('豪华版')
   })
+
+  it('settles only once the newest choice has its number, so buying never sends the previous one', async () => {
+    const { server, answer } = scriptedServer()
+    const walk = useSpecWalk(server)
+    void walk.applyStructure(twoLevel)
+    await answer('children:1', [
+      { id: 2, specsName: '标准版' },
+      { id: 3, specsName: '豪华版' },
+    ])
+    await answer('confirm:1/2', { goodsNo: 'G-2' })
+    void walk.tapChild(1)
+    let bought = ''
+    const buying = walk.settled().then(() => (bought = walk.goodsNo.value))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(bought).toBe('')
+    await answer('confirm:1/3', { goodsNo: 'G-3' })
+    await buying
+    expect(bought).toBe('G-3')
+  })
 })
 
 describe('one-level and no specification', () => {

@@ -61,6 +61,21 @@ export function useSpecWalk(server: SpecServer) {
   // Quick taps may answer out of order: only the latest choice writes its answer.
   let childTurn = 0
   let confirmTurn = 0
+  // The newest choice still asking the server; buying waits for it so the number matches the labels.
+  let latest: Promise<unknown> = Promise.resolve()
+  function track<T>(p: Promise<T>): Promise<T> {
+    latest = p.catch(() => undefined)
+    return p
+  }
+
+  /** Resolves once every choice made so far has its answer (or was refused). */
+  async function settled(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = latest
+      await seen
+    } while (seen !== latest)
+  }
 
   /** A goods without specifications is bought by its own number. */
   function setOwnNumber(no: unknown): void {
@@ -139,7 +154,24 @@ export function useSpecWalk(server: SpecServer) {
     }
   }
 
-  return { classType, fuTitle, ziTitle, fuList, ziList, parentId, labels, current, goodsNo, setOwnNumber, applyStructure, chooseParent, chooseChild, chooseOne, tapChild }
+  return {
+    classType,
+    fuTitle,
+    ziTitle,
+    fuList,
+    ziList,
+    parentId,
+    labels,
+    current,
+    goodsNo,
+    setOwnNumber,
+    settled,
+    applyStructure: (data: SpecStructure | undefined) => track(applyStructure(data)),
+    chooseParent: (i: number) => track(chooseParent(i)),
+    chooseChild: (i: number) => track(chooseChild(i)),
+    chooseOne: (i: number, no: unknown) => track(chooseOne(i, no)),
+    tapChild: (i: number) => track(tapChild(i)),
+  }
 }
 
 export type SpecWalk = ReturnType<typeof useSpecWalk>
