@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false })],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['contract/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,
   },

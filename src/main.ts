@@ -35,7 +35,7 @@ document.addEventListener('error', (ev) => ev.target instanceof HTMLImageElement
 document.addEventListener('load', (ev) => ev.target instanceof HTMLImageElement && ev.target.classList.remove('tv-broken'), true)
 
 // The version check starts first and nothing waits for it (nor does the first screen load it).
-void import('./core/version').then((m) => m.checkUpdateVersion())
+void import('./features/app/version').then((m) => m.checkUpdateVersion())
 restoreSession(store)
 
 onUnknownRoute(() => msg('页面不存在'))

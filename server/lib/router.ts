@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono'
 import type { DB } from '../db'
 import { config } from '../config'
 import { ok, Refusal, type Envelope } from './envelope'
+import { firstMessage, type z } from './schema'
 
 export interface UserRow {
   id: number
@@ -18,11 +19,11 @@ export interface UserRow {
   [column: string]: unknown
 }
 
-export interface Ctx {
+export interface Ctx<B = Record<string, unknown>> {
   c: Context
   db: DB
-  /** The JSON body (an empty record when none was sent or it was not an object). */
-  body: Record<string, unknown>
+  /** The JSON body, parsed by the route's schema when it has one (an empty record when none was sent). */
+  body: B
   query: Record<string, string>
   /** The path's id behind a catalogue path ending in "/". */
   id: string
@@ -30,12 +31,19 @@ export interface Ctx {
   user: UserRow
 }
 
-export type Handler = (ctx: Ctx) => Envelope | Response | Promise<Envelope | Response>
+export type Handler<B = Record<string, unknown>> = (ctx: Ctx<B>) => Envelope | Response | Promise<Envelope | Response>
 
-export interface RouteOptions {
+export interface RouteOptions<S extends z.ZodType = z.ZodType> {
   /** false: a guest may call it (a valid token still names the user). */
   auth?: boolean
+  /**
+   * The body's schema (for GET and DELETE: the query's). A body it refuses is answered with
+   * the first issue's message and the handler never runs; unknown fields are dropped.
+   */
+  body?: S
 }
+
+type BodyOf<O> = O extends { body: infer S extends z.ZodType } ? z.output<S> : Record<string, unknown>
 
 type Session = { user: UserRow } | { code: 111 | 888; msg: string } | null
 
@@ -70,7 +78,7 @@ export class Router {
     return this.db
   }
 
-  private add(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: Handler, opts: RouteOptions) {
+  private add(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, handler: Handler<never>, opts: RouteOptions) {
     const pattern = path.endsWith('/') ? `${path}:id` : path
     this.app.on(method, pattern, async (c) => {
       try {
@@ -80,10 +88,17 @@ export class Router {
           if (!s) return c.json({ code: 888, msg: '请先登录' })
           if (!('user' in s)) return c.json({ code: s.code, msg: s.msg })
         }
-        const ctx: Ctx = {
+        const raw: unknown = method === 'GET' || method === 'DELETE' ? c.req.query() : await readBody(c)
+        let body: unknown = method === 'GET' || method === 'DELETE' ? {} : raw
+        if (opts.body) {
+          const parsed = opts.body.safeParse(raw)
+          if (!parsed.success) return c.json({ code: 500, msg: firstMessage(parsed.error) })
+          body = parsed.data
+        }
+        const ctx: Ctx<never> = {
           c,
           db: this.db,
-          body: method === 'GET' || method === 'DELETE' ? {} : await readBody(c),
+          body: body as never,
           query: c.req.query(),
           id: c.req.param('id') ?? '',
           user: (s && 'user' in s ? s.user : null) as UserRow,
@@ -98,22 +113,22 @@ export class Router {
     })
   }
 
-  get(path: string, h: Handler, opts: RouteOptions = {}) {
-    this.add('GET', path, h, opts)
+  get<O extends RouteOptions>(path: string, h: Handler<BodyOf<O>>, opts?: O) {
+    this.add('GET', path, h as Handler<never>, opts ?? {})
   }
-  post(path: string, h: Handler, opts: RouteOptions = {}) {
-    this.add('POST', path, h, opts)
+  post<O extends RouteOptions>(path: string, h: Handler<BodyOf<O>>, opts?: O) {
+    this.add('POST', path, h as Handler<never>, opts ?? {})
   }
-  put(path: string, h: Handler, opts: RouteOptions = {}) {
-    this.add('PUT', path, h, opts)
+  put<O extends RouteOptions>(path: string, h: Handler<BodyOf<O>>, opts?: O) {
+    this.add('PUT', path, h as Handler<never>, opts ?? {})
   }
-  delete(path: string, h: Handler, opts: RouteOptions = {}) {
-    this.add('DELETE', path, h, opts)
+  delete<O extends RouteOptions>(path: string, h: Handler<BodyOf<O>>, opts?: O) {
+    this.add('DELETE', path, h as Handler<never>, opts ?? {})
   }
 }
 
 /** A userId in a request that names someone else than the token's user is refused. */
-export function ownUserId(ctx: Ctx, value: unknown = ctx.body.userId ?? ctx.query.userId): number {
+export function ownUserId(ctx: Ctx<unknown>, value: unknown = (ctx.body as Record<string, unknown> | undefined)?.userId ?? ctx.query.userId): number {
   if (value !== undefined && value !== null && value !== '' && Number(value) !== ctx.user.id) {
     throw new Refusal('无权操作其他用户的数据')
   }

@@ -1,9 +1,8 @@
-import { API } from '../../src/core/api'
-import { isMobile } from '../../src/core/form'
-import { indexRegions, regionText, resolveCodes, type RegionIndex } from '../../src/core/regions'
-import provinces from '../../src/assets/regions/provinces.json'
-import cities from '../../src/assets/regions/cities.json'
-import counties from '../../src/assets/regions/counties.json'
+import { API } from '../../contract/api'
+import { indexRegions, regionText, resolveCodes, type RegionIndex } from '../../contract/regions/index'
+import provinces from '../../contract/regions/provinces.json'
+import cities from '../../contract/regions/cities.json'
+import counties from '../../contract/regions/counties.json'
 import type { DB } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import { ownUserId } from '../lib/router'
@@ -70,6 +69,11 @@ function toAddress(r: AddressRow): ReceiveAddress {
     longitude: r.longitude,
     latitude: r.latitude,
   }
+}
+
+/** The server's own check of a mainland mobile number. */
+function isMobile(v: unknown): boolean {
+  return /^1[3-9]\d{9}$/.test(String(v ?? '').trim())
 }
 
 let regions: RegionIndex | null = null

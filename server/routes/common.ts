@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { API } from '../../src/core/api'
+import { API } from '../../contract/api'
 import { config } from '../config'
 import { drawPicture } from '../lib/pictures'
 import type { RouteModule } from './types'

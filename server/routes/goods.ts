@@ -47,7 +47,7 @@
  * - mall_carousel    id, icon, content_type (0 web page, 1 goods, 2 shop), address, background, sort.
  */
 import type { Hono } from 'hono'
-import { API } from '../../src/core/api'
+import { API } from '../../contract/api'
 import type { DB } from '../db'
 import { pagedQuery } from '../lib/paged'
 import { ok, refuse, type Envelope } from '../lib/envelope'

@@ -1,5 +1,5 @@
-import { API } from '../../src/core/api'
-import { CITY_LIST } from '../../src/core/city'
+import { API } from '../../contract/api'
+import { CITY_LIST } from '../../contract/cities'
 import type { DB } from '../db'
 import { ok, page, paging, refuse } from '../lib/envelope'
 import { pagedQuery } from '../lib/paged'

@@ -22,7 +22,7 @@
  *                     payments call preparePayment() and register onProviderPaid().
  */
 import { randomBytes } from 'node:crypto'
-import { API } from '../../src/core/api'
+import { API } from '../../contract/api'
 import type { DB } from '../db'
 import { decryptPayload } from '../lib/cipher'
 import { ok, refuse } from '../lib/envelope'

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { API } from '../../src/core/api'
+import { API } from '../../contract/api'
 import type { DB } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import type { UserRow } from '../lib/router'

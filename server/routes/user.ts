@@ -1,4 +1,4 @@
-import { API } from '../../src/core/api'
+import { API } from '../../contract/api'
 import type { DB } from '../db'
 import { ok, refuse } from '../lib/envelope'
 import { ownUserId, type Router, type UserRow } from '../lib/router'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import SmsCodeButton from './SmsCodeButton.vue'
-import { API } from '../core/api'
+import { API } from '../../contract/api'
 import { fakeApp } from '../core/testing-platform'
 
 afterEach(() => vi.useRealTimers())

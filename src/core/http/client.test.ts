@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureHttp, request } from './client'
 import { RequestRefused, TransportFailure } from './types'
 import { setStorage, useStorageBackend } from '../session/storage'
-import { API } from '../api'
+import { API } from '../../../contract/api'
 
 type Answer = { status?: number; body?: unknown; throws?: Error; text?: string }
 

@@ -1,4 +1,4 @@
-import { endpointMeta, type Method } from '../api'
+import { endpointMeta, type Method } from '../../../contract/api'
 import { getStorage } from '../session/storage'
 import { settings } from '../../settings'
 import { adornData, adornParams, type Fields } from './body'

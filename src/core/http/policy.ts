@@ -1,4 +1,4 @@
-import { API } from '../api'
+import { API } from '../../../contract/api'
 import type { ResponseEnvelope } from './types'
 
 export type PolicyOutcome =

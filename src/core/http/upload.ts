@@ -1,4 +1,4 @@
-import { API } from '../api'
+import { API } from '../../../contract/api'
 import { currentToken } from './client'
 import { settings } from '../../settings'
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ReceiveAddress } from '../../../contract/wire/address'
 import { createPinia, setActivePinia } from 'pinia'
 import { parseAddress } from './address'
 import { back, host, open, pageMounted, pages, prePage, replace, resetHost, start, switchTab, topPage, onUnknownRoute } from './host'
@@ -95,7 +96,7 @@ describe('page stack', () => {
     prePage(3).init()
     expect(init).toHaveBeenCalledTimes(1)
     expect(() => prePage().loadMoneyData()).not.toThrow()
-    expect(() => prePage(9).changeCurrentAddress({})).not.toThrow()
+    expect(() => prePage(9).changeCurrentAddress({} as ReceiveAddress)).not.toThrow()
   })
 
   it('load runs once with the parameters, show each time the page comes back on top', () => {

@@ -1,3 +1,4 @@
+import type { ReceiveAddress } from '../../../contract/wire/address'
 import { shallowReactive, shallowRef } from 'vue'
 import { buildAddress, parseAddress } from './address'
 import { createContext, fire, type PageContext } from './context'
@@ -156,20 +157,25 @@ export function replace(address: string): void {
   historySync?.replace(address, host.stack.length)
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type PageOp = (...args: any[]) => unknown
-
-/** Operations a page exposes to the page above it. Missing ones do nothing. */
+/**
+ * Operations a page exposes to the page above it, each by its one name: a misspelt name fails
+ * the type check. A page exposes those it has (`defineExpose<Partial<PageOps>>`); missing ones
+ * do nothing when called.
+ */
 export interface PageOps {
+  /** The wallet, e-coupon account and merchant account reload their figures. */
   loadMoneyData(): void
+  /** The address book and the order detail reload. */
   init(): void
+  /** The order list reloads from page 1. */
   clearInit(): void
+  /** The home tab takes a city chosen on the city page. */
   getCurrentCityId(cityName: string): void
-  changeCurrentAddress(address: unknown): void
-  [op: string]: PageOp
+  /** The order confirmation pages take the address picked in the address book. */
+  changeCurrentAddress(address: ReceiveAddress): void
 }
 
-const noop: PageOp = () => undefined
+const noop = () => undefined
 
 /**
  * The page beneath the current one (depth 2, the default), or deeper (depth 3 is the page
@@ -183,7 +189,17 @@ export function prePage(depth = 2): PageOps {
   return new Proxy({} as PageOps, {
     get(_t, name: string) {
       const v = exposed[name]
-      return typeof v === 'function' ? (v as PageOp) : noop
+      // A throwing operation of the page beneath must not break the page that calls it.
+      return typeof v === 'function'
+        ? (...args: unknown[]) => {
+            try {
+              return (v as (...a: unknown[]) => unknown)(...args)
+            } catch (e) {
+              console.error(e)
+              return undefined
+            }
+          }
+        : noop
     },
   })
 }

@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue'
 import { useSessionStore } from '../session/store'
 import { ACTIVITY_LOGIN_ROUTE, LOGIN_ROUTE } from './registry'
 import { back, open, prePage, replace, switchTab } from './host'
@@ -21,7 +22,23 @@ export function navLoginActivityTo(address: string): void {
   else open(`${ACTIVITY_LOGIN_ROUTE}?url=${address}`)
 }
 
-/** Goes back after a success toast, as forms do (800 or 1000 ms). */
-export function backAfter(ms: number, n = 1): ReturnType<typeof setTimeout> {
-  return setTimeout(() => back(n), ms)
+/**
+ * Goes back (n pages) `ms` after a success toast, as forms do (800 or 1000 ms). Call it in a
+ * page's setup; the wait is cleared when that page closes, so going back by hand during the
+ * wait never also closes the page beneath.
+ */
+export function useBackAfter(ms: number): (n?: number) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+  if (getCurrentScope()) onScopeDispose(clear)
+  return (n = 1) => {
+    clear()
+    timer = setTimeout(() => {
+      timer = null
+      back(n)
+    }, ms)
+  }
 }

@@ -1,4 +1,4 @@
-import { API } from '../api'
+import { API } from '../../../contract/api'
 import { request } from '../http/client'
 import { settings } from '../../settings'
 import { setStorage } from './storage'

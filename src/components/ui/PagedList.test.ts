@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
 import PagedList from './PagedList.vue'
-import { usePaging } from '../core/http/paging'
+import { usePaging } from '../../core/http/paging'
 
 function deferred<T>() {
   let resolve!: (v: T) => void

@@ -1,7 +1,7 @@
-import { API } from './api'
-import { request } from './http'
-import { confirm, hideLoading, msg, platform, showLoading } from './platform'
-import { settings } from '../settings'
+import { API } from '../../../contract/api'
+import { request } from '../../core/http'
+import { confirm, hideLoading, msg, platform, showLoading } from '../../core/platform'
+import { settings } from '../../settings'
 
 /** The server's latest release for a platform. */
 export interface VersionInfo {

@@ -1,21 +1,7 @@
-import { firstError, type CheckRule } from './form'
+import { firstError, type CheckRule } from '../../core/form'
+import type { ReceiveAddress } from '../../../contract/wire/address'
 
-/** A receiving address as the server lists, loads and saves it. */
-export interface ReceiveAddress {
-  id: number | string
-  receiveName: string
-  receivePhone: string
-  /** The region as display text (the region picker's result text). */
-  location: string
-  detailAddress: string
-  /** 1 the default address, 2 not. */
-  isDefault: number
-  regionId: string
-  cityId: string
-  areaId: string
-  addressMark?: number
-  [field: string]: unknown
-}
+export type { ReceiveAddress }
 
 /** The address's second line, as the address book, order confirmation and order detail show it. */
 export function addressLine(a: Partial<ReceiveAddress> | null | undefined): string {

@@ -52,9 +52,9 @@ let loading: Promise<RegionIndex> | null = null
 /** The tables, fetched on first use only: they are too large for the first screen. */
 export function loadRegions(): Promise<RegionIndex> {
   loading ??= Promise.all([
-    import('../assets/regions/provinces.json'),
-    import('../assets/regions/cities.json'),
-    import('../assets/regions/counties.json'),
+    import('./provinces.json'),
+    import('./cities.json'),
+    import('./counties.json'),
   ])
     .then(([p, c, a]) => indexRegions({ provinces: p.default, cities: c.default, counties: a.default }))
     .catch((e) => {

@@ -1,5 +1,5 @@
-import { platform, type PaymentProvider } from './platform'
-import { getStorage } from './session/storage'
+import { platform, type PaymentProvider } from '../../core/platform'
+import { getStorage } from '../../core/session/storage'
 
 /**
  * Provider payment: the server prepares the payment and answers it beside code, msg and
@@ -45,22 +45,4 @@ export function orderPayProvider(payType: number): PaymentProvider | null {
 export function storedOpenId(): string {
   const v = getStorage('openId')
   return typeof v === 'string' ? v : ''
-}
-
-/**
- * Wraps a submit so a second tap while its request is in flight does nothing. The wrapped
- * function resolves undefined for an ignored tap; `busy()` tells whether one is running.
- */
-export function singleFlight<A extends unknown[], R>(fn: (...args: A) => Promise<R>): ((...args: A) => Promise<R | undefined>) & { busy(): boolean } {
-  let running = false
-  const run = async (...args: A): Promise<R | undefined> => {
-    if (running) return undefined
-    running = true
-    try {
-      return await fn(...args)
-    } finally {
-      running = false
-    }
-  }
-  return Object.assign(run, { busy: () => running })
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { inviteCodeFrom, registerError, resetError, verifySmsThen, SMS_TYPE, type RegisterValues } from './account'
-import { API } from './api'
-import { fakeApp } from './testing-platform'
+import { API } from '../../../contract/api'
+import { fakeApp } from '../../core/testing-platform'
 
 const filled: RegisterValues = { phone: '13812345678', code: '123456', inviteCode: 'TVL0001', password: 'abc_12', confirmPassword: 'abc_12' }
 const empty: RegisterValues = { phone: '', code: '', inviteCode: '', password: '', confirmPassword: '' }

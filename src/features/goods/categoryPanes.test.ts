@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activeLine, leftOverflow, leftScrollFor, scrollRequest, sectionOffsets } from './panes'
+import { activeLine, leftOverflow, leftScrollFor, scrollRequest, sectionOffsets } from './categoryPanes'
 
 const offsets = sectionOffsets([300, 200, 400])
 

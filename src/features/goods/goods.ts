@@ -1,4 +1,4 @@
-import { formatYuan, toCents } from './money'
+import { formatYuan, toCents } from '../../core/money'
 
 /** The price fields every goods list receives. */
 export interface PricedGoods {

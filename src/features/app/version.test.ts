@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { checkUpdateVersion, checkVersionManually, updateMessage } from './version'
-import { API } from './api'
-import { fakeApp } from './testing-platform'
-import type { Platform } from './platform'
+import { API } from '../../../contract/api'
+import { fakeApp } from '../../core/testing-platform'
+import type { Platform } from '../../core/platform'
 
 const RELEASE = { version: '0.2.10', remake: '1. 新功能\n2. 修复问题', downUrl: 'https://dl.example.test/app.apk', type: 'android' }
 

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { h5Platform } from './platform/h5'
-import { usePlatform, type PaymentAdapter } from './platform'
-import { orderPayProvider, payWithProvider, singleFlight } from './payment'
+import { h5Platform } from '../../core/platform/h5'
+import { usePlatform, type PaymentAdapter } from '../../core/platform'
+import { orderPayProvider, payWithProvider } from './payment'
+import { singleFlight } from '../../core/ui/singleFlight'
 
 afterEach(() => {
   usePlatform(h5Platform)

@@ -1,4 +1,4 @@
-import { getStorage, removeStorage, setStorage } from './session'
+import { getStorage, removeStorage, setStorage } from '../../core/session'
 
 /** Recent searches, newest first, each text once; stored under "search-history". */
 export function readSearchHistory(): string[] {

@@ -1,7 +1,7 @@
-import { API } from './api'
-import { checker, isPassword, type CheckRule } from './form'
-import { judge, request, RequestRefused, TransportFailure, type Fields } from './http'
-import { hideLoading, showLoading } from './platform'
+import { API } from '../../../contract/api'
+import { checker, isPassword, type CheckRule } from '../../core/form'
+import { judge, request, RequestRefused, TransportFailure, type Fields } from '../../core/http'
+import { hideLoading, showLoading } from '../../core/platform'
 
 /** SMS purposes, sent as `type`: registration and password reset. */
 export const SMS_TYPE = { REGISTER: '01', RESET: '02' } as const

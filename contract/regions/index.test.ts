@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import provinces from '../assets/regions/provinces.json'
-import cities from '../assets/regions/cities.json'
-import counties from '../assets/regions/counties.json'
-import { codesOfNames, indexRegions, loadRegions, regionText, resolveCodes } from './regions'
+import provinces from './provinces.json'
+import cities from './cities.json'
+import counties from './counties.json'
+import { codesOfNames, indexRegions, loadRegions, regionText, resolveCodes } from './index'
 
 const tables = { provinces, cities, counties }
 const ix = indexRegions(tables)

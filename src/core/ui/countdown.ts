@@ -1,5 +1,5 @@
 import { getCurrentInstance, onUnmounted, readonly, ref, type Ref } from 'vue'
-import { onUnload } from './pages/context'
+import { onUnload } from '../pages/context'
 
 /** The timer functions a countdown uses; tests pass fake ones. */
 export interface TimerFns {

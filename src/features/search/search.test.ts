@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { getStorage, setStorage, useStorageBackend } from './session/storage'
+import { getStorage, setStorage, useStorageBackend } from '../../core/session/storage'
 import { INITIAL_SORT, addSearchHistory, clearSearchHistory, readSearchHistory, tapSort, type SortState } from './search'
 
 describe('search history', () => {

@@ -1,0 +1,3 @@
+/** Behaviour every page shares: guarded submits, countdowns, sheet state. */
+export * from './singleFlight'
+export * from './countdown'
