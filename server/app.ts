@@ -5,7 +5,7 @@ import { relative } from 'node:path'
 import { openDb, type DB } from './db'
 import { faultMiddleware } from './faults'
 import { Router } from './lib/router'
-import { MODULES } from './routes'
+import { MODULES } from './modules'
 import { faultsFor } from './routes/demo'
 import { config } from './config'
 
