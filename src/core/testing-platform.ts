@@ -1,4 +1,8 @@
 import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
+import { createContext, host, pageMounted, PAGE_CONTEXT, routeEntry, type PageContext } from './pages'
 import { configureHttp } from './http'
 import { usePlatform, type Platform } from './platform'
 
@@ -35,4 +39,28 @@ export function fakeApp(answer: (path: string, body: Record<string, unknown>) =>
     }) as unknown as typeof fetch,
   })
   return seen
+}
+
+/**
+ * Mounts a page as the host would, on top of an optional page beneath that exposes the given
+ * operations (reached through prePage), and runs its load step. Pass `pinia` to share a store
+ * the test filled in (the session's user, say).
+ */
+export async function mountPage(
+  route: string,
+  page: Component,
+  opts: { params?: Record<string, string>; below?: { route: string; exposed: Record<string, unknown> }; pinia?: Pinia } = {},
+): Promise<{ wrapper: VueWrapper; ctx: PageContext }> {
+  host.stack.splice(0)
+  if (opts.below) {
+    const under = createContext(routeEntry(opts.below.route)!, opts.below.route, {})
+    under.exposed = opts.below.exposed
+    host.stack.push(under)
+  }
+  const ctx = createContext(routeEntry(route)!, route, opts.params ?? {})
+  host.stack.push(ctx)
+  const wrapper = mount(page, { global: { plugins: [opts.pinia ?? createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  pageMounted(ctx)
+  await flushPromises()
+  return { wrapper, ctx }
 }

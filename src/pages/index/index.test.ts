@@ -115,6 +115,8 @@ describe('home tab scan', () => {
     ['a cancel opens nothing', async () => null, []],
     ['a failing scanner opens nothing', () => Promise.reject(new Error('no camera')), []],
     ['a result opens the transfer page through the login guard', async () => '10001', ['/pagesUser/login/login?url=/pagesUser/electronicCoupons/transferAccount?scanResult=10001']],
+    ['a code that is no user id opens nothing', async () => '7&x=y', []],
+    ['an address in a code opens nothing', async () => 'https://example.com/pay?to=7', []],
   ])('%s', async (_what, scanner: () => Promise<string | null>, opened) => {
     scanned = scanner
     const { wrapper } = await openHome()
