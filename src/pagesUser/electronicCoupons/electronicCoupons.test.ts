@@ -45,6 +45,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  document.body.innerHTML = ''
   usePlatform(h5Platform)
   host.stack.splice(0)
   vi.useRealTimers()
@@ -120,8 +121,6 @@ describe('paying a merchant', () => {
     const chooseImage = vi.fn(async () => null)
     serve({ image: { chooseImage } })
     const { wrapper } = await mountPage(TRANSFER, Transfer, { params: { scanResult: '42' } })
-    const keyboard = wrapper.findComponent(PayPwd)
-    const show = vi.spyOn(keyboard.vm, 'show')
     await wrapper.find('#price').setValue('0')
     await button(wrapper, '确认支付').trigger('click')
     expect((wrapper.find('#price').element as HTMLInputElement).value).toBe('')
@@ -129,7 +128,10 @@ describe('paying a merchant', () => {
     await wrapper.find('input[type=checkbox]').setValue(false)
     await button(wrapper, '确认支付').trigger('click')
     expect(seen.ui).toContain('请勾选用户转账协议')
-    expect(show).not.toHaveBeenCalled()
+    expect(document.querySelector('.pay-pwd')).toBeNull()
+    await wrapper.find('input[type=checkbox]').setValue(true)
+    await button(wrapper, '确认支付').trigger('click')
+    expect(document.querySelector('.pay-pwd')).not.toBeNull()
 
     const picker = wrapper.findComponent({ name: 'PicturePicker' })
     await picker.setValue(['/u/1.png', '/u/2.png', '/u/3.png'], 'modelValue')
