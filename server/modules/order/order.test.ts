@@ -1,9 +1,8 @@
 import { createCipheriv } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { config } from '../config'
-import { describeOrderInfo } from '../../src/core/platform/h5-payment'
-import type { DB } from '../db'
+import { createApp } from '../../app'
+import { config } from '../../config'
+import type { DB } from '../../db'
 
 // An independent cipher (Node's), so the server's decipher is checked against the app's format.
 function seal(record: unknown): string {
@@ -13,6 +12,17 @@ function seal(record: unknown): string {
   const c = createCipheriv('aes-128-cbc', Buffer.from(config.payloadKey), Buffer.from(config.payloadIv))
   c.setAutoPadding(false)
   return Buffer.concat([c.update(padded), c.final()]).toString('base64')
+}
+
+/**
+ * The order a provider receives, read in each provider's own format: WeChat Pay's map (fee in
+ * cents, prepayid), Alipay's order string (biz_content with the amount in yuan and the payment
+ * in passback_params). The app's reading of the same answer is covered by the browser journey.
+ */
+function providerOrder(provider: 'wxpay' | 'alipay', res: { map?: Record<string, unknown>; msg: string }) {
+  if (provider === 'wxpay') return { paymentId: res.map!.prepayid, orderNo: res.map!.out_trade_no, amount: res.map!.total_fee }
+  const biz = JSON.parse(new URLSearchParams(res.msg).get('biz_content') ?? '{}') as Record<string, unknown>
+  return { paymentId: biz.passback_params, orderNo: biz.out_trade_no, amount: biz.total_amount }
 }
 
 let app: ReturnType<typeof createApp>['app']
@@ -89,7 +99,7 @@ describe('buy-now order', () => {
       [{ total: 59.69 }, '订单金额有误，请重新下单'],
       [{ amount: 0 }, '购买数量应在1到999之间'],
       [{ amount: 1000 }, '购买数量应在1到999之间'],
-      [{ electronic: '61', total: -1.3 }, '待发电子券不足，最多可抵扣60.00元'],
+      [{ electronic: '61', total: 1.3 }, '待发电子券不足，最多可抵扣60.00元'],
       [{ postage: 5, total: 64.7 }, '运费已变化，请重新下单'],
       [{ addressId: 999999 }, '请先选择收货地址'],
       [{ coupon: 987654, ticketDeduction: 5, total: 54.7 }, '该优惠券不可用'],
@@ -157,10 +167,8 @@ describe('order payment', () => {
     const made = await placeOrder(token)
     const res = await call('/api/order/payOrderByOrderNoAndPayType', { payType, orderNo: made.data, openId: '' }, token)
     expect(res.code).toBe(0)
-    const order = describeOrderInfo(provider, provider === 'wxpay' ? res.map : res.msg)
-    expect(order.paymentId).toMatch(/^PAY/)
-    expect(order.lines).toContainEqual(['订单号', made.data])
-    expect(order.lines).toContainEqual(['金额', '¥59.70'])
+    const order = providerOrder(provider, res)
+    expect(order).toEqual({ paymentId: expect.stringMatching(/^PAY/), orderNo: made.data, amount: provider === 'wxpay' ? 5970 : '59.70' })
     expect(stateOf(made.data)).toBe(0)
     expect((await call('/demo/sandbox/confirm', { paymentId: order.paymentId }, token)).code).toBe(0)
     expect(stateOf(made.data)).toBe(3)
