@@ -13,6 +13,9 @@ import { createDemoModule, faultsFor } from './modules/demo'
 import { config } from './config'
 import { API } from '../contract/api'
 
+/** How often the modules' housekeeping runs. */
+const SWEEP_MS = 5000
+
 /** The largest JSON body read; uploads have their own (MAX_UPLOAD). */
 export const MAX_BODY = 1024 * 1024
 
@@ -31,6 +34,18 @@ function sizeLimits(): MiddlewareHandler {
 export function createApp(dbFile = config.dbFile, modules: readonly RouteModule[] = MODULES): { app: Hono; db: DB } {
   const all = [...modules, createDemoModule({ users: userModule.users, desk: modules.flatMap((m) => m.desk ?? []) })]
   const db = openDb(dbFile, all)
+  const sweeps = all.filter((m) => m.sweep)
+  const sweep = () => {
+    for (const m of sweeps) {
+      try {
+        m.sweep!(db, Date.now())
+      } catch (e) {
+        console.error(e)
+      }
+    }
+  }
+  sweep()
+  if (sweeps.length) setInterval(sweep, SWEEP_MS).unref()
   const api = new Hono()
   api.use('*', sizeLimits())
   api.use('*', async (c, next) => {

@@ -13,6 +13,8 @@ export const config = {
   /** How long a login token lives before the server answers 111. */
   tokenTtlMs: Number(process.env.DEMO_TOKEN_TTL_MS ?? 7 * 24 * 3600 * 1000),
   faults: process.env.DEMO_FAULTS ?? '',
+  /** An unpaid order is closed after this long: its stock, coupon and reserved deduction go back. */
+  unpaidTtlMs: Number(process.env.DEMO_UNPAID_TTL_MS ?? 30 * 60 * 1000),
   /** A number gets at most one SMS code in this many milliseconds. */
   smsIntervalMs: Number(process.env.DEMO_SMS_INTERVAL_MS ?? 60_000),
   /** The demo-only routes (SMS outbox, fault switch) exist only when this is not "0". */

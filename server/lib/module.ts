@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import type { DemoModule } from '../db'
+import type { DB, DemoModule } from '../db'
 import type { DeskKind } from './desk'
 import type { Router } from './router'
 
@@ -10,6 +10,11 @@ import type { Router } from './router'
  */
 export interface RouteModule extends DemoModule {
   routes(r: Router, api: Hono): void
+  /**
+   * Housekeeping that falls due with time (closing unpaid orders past their time-out); the app
+   * runs it every few seconds, and handlers whose answer depends on it run it first.
+   */
+  sweep?(db: DB, now: number): void
   /** Reviewable states this module puts on the demo review desk. */
   desk?: readonly DeskKind[]
 }

@@ -269,12 +269,14 @@ export function takeStock(db: DB, goodsNo: string, n: number): void {
   db.prepare('UPDATE goods SET goods_repertory = MAX(goods_repertory - ?, 0), goods_sales = goods_sales + ?, goods_virtual_sales = goods_virtual_sales + ? WHERE id = ?').run(n, n, n, item.goods.id)
 }
 
-/** Puts n back (a cancelled order). */
+/** Puts n back (a cancelled or expired order), also for a goods taken off sale since. */
 export function restoreStock(db: DB, goodsNo: string, n: number): void {
-  const item = findSellable(db, goodsNo)
-  if (!item || !Number.isInteger(n) || n < 1) return
-  db.prepare('UPDATE spec_goods SET goods_num = goods_num + ? WHERE id = ?').run(n, item.spec.id)
-  db.prepare('UPDATE goods SET goods_repertory = goods_repertory + ?, goods_sales = MAX(goods_sales - ?, 0) WHERE id = ?').run(n, n, item.goods.id)
+  const spec = db.prepare('SELECT id, goods_id FROM spec_goods WHERE goods_no = ?').get(goodsNo) as { id: number; goods_id: number } | undefined
+  if (!spec || !Number.isInteger(n) || n < 1) return
+  db.prepare('UPDATE spec_goods SET goods_num = goods_num + ? WHERE id = ?').run(n, spec.id)
+  db.prepare(
+    'UPDATE goods SET goods_repertory = goods_repertory + ?, goods_sales = MAX(goods_sales - ?, 0), goods_virtual_sales = MAX(goods_virtual_sales - ?, 0) WHERE id = ?',
+  ).run(n, n, n, spec.goods_id)
 }
 
 /** A goods on sale by its id, or a refusal the goods page can show. */

@@ -128,3 +128,8 @@ export function spendCoupon(db: DB, userId: number, couponId: number, orderNo: s
   db.prepare('UPDATE user_coupons SET havd_use = 1, order_no = ? WHERE user_id = ? AND coupon_id = ?').run(orderNo, userId, couponId)
   db.prepare('DELETE FROM coupon_holds WHERE user_id = ? AND coupon_id = ?').run(userId, couponId)
 }
+
+/** Gives back the coupon an order used (the order was cancelled or expired unpaid). */
+export function returnCoupon(db: DB, userId: number, couponId: number, orderNo: string): void {
+  db.prepare('UPDATE user_coupons SET havd_use = 0, order_no = NULL WHERE user_id = ? AND coupon_id = ? AND order_no = ?').run(userId, couponId, orderNo)
+}

@@ -15,9 +15,9 @@ import { usableCoupons } from '../coupons/coupons'
 import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
 import { preparePayment } from '../payment'
 import { BALANCE_CHANNEL } from '../wallet'
-import { insertOrder, markOrderPaid, ORDER_TABLES, postageFor, seedOrders, type OrderRow } from './orders'
+import { checkUnpaidLimit, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
 
-export { markOrderPaid, orderCounters, orderPaid } from './orders'
+export { checkUnpaidLimit, closeUnpaidOrder, expireUnpaidOrders, markOrderPaid, orderCounters, orderPaid, ORDER_CLOSED } from './orders'
 
 const MAX_ID = 2_147_483_647
 
@@ -54,8 +54,9 @@ const orderNo = pattern(/^[A-Za-z0-9]{1,40}$/, '订单不存在', 40)
 /** Buy-now: the confirmation page's figures, the order and its payment. */
 export const orderModule: RouteModule = {
   name: 'order',
-  migrations: [ORDER_TABLES],
+  migrations: [ORDER_TABLES, UNPAID_INDEX],
   seed: seedOrders,
+  sweep: (db, now) => expireUnpaidOrders(db, now),
   routes(r) {
     r.post(
       API.SHOP_DETAIL.MAKE_ORDER_BEFORE,
@@ -115,6 +116,8 @@ export const orderModule: RouteModule = {
         }
         if (!sealed || typeof sealed !== 'object' || Array.isArray(sealed)) refuse('订单数据无法识别')
         const record = parse(orderRecord, sealed)
+        expireUnpaidOrders(db)
+        checkUnpaidLimit(db, ctx.user.id)
         const { goods, spec } = sellableOrRefuse(db, record.goodsId)
         const address = record.addressId === undefined ? null : addressById(db, ctx.user.id, record.addressId)
         if (!address) refuse('请先选择收货地址')
@@ -157,7 +160,9 @@ export const orderModule: RouteModule = {
       (ctx) => {
         const { db } = ctx
         const { payType } = ctx.body
+        expireUnpaidOrders(db)
         const order = ownOrder(ctx, ctx.body.orderNo)
+        if (order.order_state === ORDER_CLOSED) refuse('订单已超时关闭，请重新下单')
         if (order.order_state !== 0) refuse('该订单已支付，请勿重复支付')
 
         if (payType === ORDER_PAY.wxpay || payType === ORDER_PAY.alipay) {

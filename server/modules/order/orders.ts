@@ -10,17 +10,19 @@
  *                     leave_message, pay_type (1..4 once paid), appeal_kind (NULL: no
  *                     after-sale request), create_time, pay_time (ms or NULL), and a copy of the
  *                     address: receive_name, receive_phone, location, detail_address.
+ *                     An unpaid order is closed (ORDER_CLOSED) after config.unpaidTtlMs.
  * - order_lines       id, order_id, goods_id, goods_no, is_spec (1 when the goods has a
  *                     specification), goods_name, goods_price (cents), goods_images (";"),
  *                     pname (parent spec name or NULL), specs_name, amount.
  */
 import type { ReceiveAddress } from '../../../contract/wire/address'
 import type { DB, Migration } from '../../db'
+import { config } from '../../config'
 import { refuse } from '../../lib/envelope'
 import { post } from '../../lib/ledger'
 import type { UserRow } from '../../lib/router'
-import { findSellable, takeStock, type GoodsRow, type SpecGoodsRow } from '../catalogue/goods'
-import { spendCoupon } from '../coupons/coupons'
+import { findSellable, restoreStock, takeStock, type GoodsRow, type SpecGoodsRow } from '../catalogue/goods'
+import { returnCoupon, spendCoupon } from '../coupons/coupons'
 import { defaultAddress } from '../address'
 import { DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
 import type { PaidHandler } from '../payment'
@@ -70,6 +72,18 @@ export const ORDER_TABLES: Migration = {
       specs_name TEXT,
       amount INTEGER NOT NULL
     );`,
+}
+
+/** Unpaid orders left to expire or be cancelled: state 8, shown with no label and no buttons. */
+export const ORDER_CLOSED = 8
+
+/** An account holds at most this many unpaid orders, so one shopper cannot hold all the stock. */
+export const MAX_UNPAID = 10
+
+/** Expired unpaid orders are found by state and age. */
+export const UNPAID_INDEX: Migration = {
+  name: '002-unpaid-index',
+  up: 'CREATE INDEX orders_unpaid ON orders (order_state, create_time)',
 }
 
 export interface OrderRow {
@@ -191,6 +205,34 @@ export function markOrderPaid(db: DB, orderNo: string, payType: number): OrderRo
   return order
 }
 
+/**
+ * Closes an unpaid order in one transaction: its stock and coupon go back and it leaves the
+ * unpaid list. False when it was no longer unpaid (paid or closed meanwhile).
+ */
+export function closeUnpaidOrder(db: DB, orderNo: string): boolean {
+  return db.transaction(() => {
+    const order = db.prepare('SELECT * FROM orders WHERE order_no = ? AND order_state = 0').get(orderNo) as OrderRow | undefined
+    if (!order) return false
+    db.prepare('UPDATE orders SET order_state = ? WHERE id = ? AND order_state = 0').run(ORDER_CLOSED, order.id)
+    const lines = db.prepare('SELECT goods_no, amount FROM order_lines WHERE order_id = ?').all(order.id) as Array<{ goods_no: string; amount: number }>
+    for (const line of lines) restoreStock(db, line.goods_no, line.amount)
+    if (order.coupon_id !== null) returnCoupon(db, order.user_id, order.coupon_id, order.order_no)
+    return true
+  })()
+}
+
+/** Closes every unpaid order older than the unpaid time-out; answers how many. */
+export function expireUnpaidOrders(db: DB, now = Date.now()): number {
+  const due = db.prepare('SELECT order_no FROM orders WHERE order_state = 0 AND create_time <= ?').all(now - config.unpaidTtlMs) as Array<{ order_no: string }>
+  return due.filter((o) => closeUnpaidOrder(db, o.order_no)).length
+}
+
+/** Refuses a new order while the account holds MAX_UNPAID unpaid ones. */
+export function checkUnpaidLimit(db: DB, userId: number): void {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND order_state = 0').get(userId) as { n: number }
+  if (n >= MAX_UNPAID) refuse(`您有${n}个待付款订单，请先支付或取消后再下单`)
+}
+
 /** What a confirmed provider payment of an order does. */
 export const orderPaid: PaidHandler = (db, payment) => {
   markOrderPaid(db, payment.ref, payment.provider === 'wxpay' ? 3 : 4)
@@ -198,6 +240,7 @@ export const orderPaid: PaidHandler = (db, payment) => {
 
 /** The order counters of the user record. */
 export function orderCounters(db: DB, user: UserRow): Record<string, number> {
+  expireUnpaidOrders(db)
   const rows = db.prepare('SELECT order_state AS s, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY order_state').all(user.id) as Array<{ s: number; n: number }>
   const count = (...states: number[]) => rows.filter((r) => states.includes(r.s)).reduce((sum, r) => sum + r.n, 0)
   return { notPayNum: count(0), dueSendNum: count(3), isSendNum: count(4, 6), returnNum: count(5) }
