@@ -95,14 +95,63 @@ describe('picture upload', () => {
   })
 })
 
+describe('demo routes', () => {
+  it.each([
+    [undefined, '127.0.0.1', true],
+    [undefined, 'localhost', true],
+    [undefined, '::1', true],
+    [undefined, '0.0.0.0', false],
+    [undefined, '192.168.1.20', false],
+    ['1', '0.0.0.0', true],
+    ['0', '127.0.0.1', false],
+  ])('DEMO_ROUTES=%s listening on %s: on is %s', async (setting, host, on) => {
+    const { demoRoutesOn } = await import('./config')
+    expect(demoRoutesOn(setting, host)).toBe(on)
+  })
+
+  it('when off, the outbox, fresh users, the fault switch, the desk and the sandbox provider are gone and no code is printed', async () => {
+    const { config } = await import('./config')
+    const { smsOutbox } = await import('./modules/user/register')
+    config.demoRoutes = false
+    const printed: string[] = []
+    const print = smsOutbox.print
+    smsOutbox.print = (line) => printed.push(line)
+    try {
+      const closed = (await import('./app')).createApp(':memory:').app
+      const sent = await closed.request('/tvl-api/api/LoginAndRegin/getMsg', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"mobile":"13500001234","type":"01"}' })
+      expect((await sent.json()).code).toBe(0)
+      expect(printed).toEqual([])
+      for (const [method, path] of [['GET', '/demo/sms?mobile=13500001234'], ['POST', '/demo/users'], ['POST', '/demo/faults'], ['GET', '/demo/desk'], ['POST', '/demo/sandbox/confirm']]) {
+        expect((await closed.request(`/tvl-api${path}`, { method })).status, path).toBe(404)
+      }
+    } finally {
+      config.demoRoutes = true
+      smsOutbox.print = print
+    }
+  })
+})
+
 describe('fault injection', () => {
-  it('applies faults to one token only', async () => {
+  const setFaults = async (body: unknown, token = '') =>
+    (await app.request('/tvl-api/demo/faults', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) })).json()
+  const me = (token: string) => app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
+
+  it('applies faults to the caller\'s own token only, given in the body or the header', async () => {
     const token = (await login()).data!.token as string
-    await app.request('/tvl-api/demo/faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ faults: 'error=1', token }) })
-    const faulted = await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
-    expect(faulted.status).toBe(503)
     const other = (await login()).data!.token as string
-    expect((await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token: other } })).status).toBe(200)
+    expect((await setFaults({ faults: 'error=1', token })).code).toBe(0)
+    expect((await me(token)).status).toBe(503)
+    expect((await me(other)).status).toBe(200)
+    expect((await setFaults({ faults: '' }, token)).code).toBe(0)
+    expect((await me(token)).status).toBe(200)
+  })
+
+  it('refuses faults for everyone without DEMO_ROUTES=1, and for a token that is no session', async () => {
+    expect(await setFaults({ faults: 'error=1' })).toMatchObject({ code: 500, msg: expect.stringContaining('DEMO_ROUTES=1') })
+    expect(await setFaults({ faults: 'error=1', token: 'forged' })).toMatchObject({ code: 500 })
+    const token = (await login()).data!.token as string
+    expect((await me(token)).status).toBe(200)
+    expect((await app.request('/tvl-api/api/home/showCarousel')).status).toBe(200)
   })
 })
 

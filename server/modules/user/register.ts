@@ -35,8 +35,9 @@ export const SMS_TABLES: Migration = {
 }
 
 /**
- * The SMS stand-in: a sent code lands here and on the console instead of a phone. The database
- * keeps only the code's hash; this is the one place the code itself is seen.
+ * The SMS stand-in: a sent code lands here and, while the demo routes are on, on the console
+ * instead of a phone. The database keeps only the code's hash; this is the one place the code
+ * itself is seen.
  */
 export const smsOutbox = {
   latest: new Map<string, { code: string; type: string; sentAt: number }>(),
@@ -45,6 +46,7 @@ export const smsOutbox = {
 
 function deliver(mobile: string, type: string, code: string, now: number): void {
   for (const [m, v] of smsOutbox.latest) if (now - v.sentAt > SMS_TTL_MS) smsOutbox.latest.delete(m)
+  if (!config.demoRoutes) return
   smsOutbox.latest.set(mobile, { code, type, sentAt: now })
   smsOutbox.print(`[短信] ${mobile} 验证码 ${code}（${type === '01' ? '注册' : '找回密码'}，5分钟内有效）`)
 }
