@@ -37,6 +37,8 @@ export const ENTRY_TYPE = { income: 0, expense: 1 } as const
 
 /** `channelType` of e-coupon statement rows: what caused a movement. */
 export const ECOUPON_CHANNEL = {
+  /** Paying an order with sent e-coupons; the statement has no text for it. */
+  shopping: 1,
   shoppingIncome: 3,
   merchantTransfer: 4,
   dailyIncome: 5,

@@ -16,16 +16,6 @@ export interface ECouponAccount {
   citywide?: number
 }
 
-/** The counts the paying pages read ("/api/userInfo/selectMyDetilByUserId"). */
-export interface ECouponCounts {
-  hadSend: number
-  dueOut: number
-  returnRatio?: string
-  nationwide?: number
-  /** A merchant's reserve e-coupons. */
-  reserve?: number
-}
-
 /** One row of the e-coupon statement ("/api/userInfo/selectMyElectronDetilByUserId"). */
 export interface ECouponEntry {
   id?: number

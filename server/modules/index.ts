@@ -5,7 +5,9 @@ import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
+import { rechargePaid } from './ecoupon/movements'
 import { favouritesModule } from './favourites'
+import { entryFeePaid, merchantModule, reservePaid, shopDueRecord } from './merchant'
 import { orderCounters, orderModule, orderPaid } from './order'
 import { createPaymentModule } from './payment'
 import { shopsModule } from './shops'
@@ -18,11 +20,16 @@ import { openWallet, walletModule } from './wallet'
  */
 export const userModule = createUserModule({
   onCreated: [openWallet, openTickets],
-  recordParts: [orderCounters],
+  recordParts: [orderCounters, shopDueRecord],
 })
 
 /** What a confirmed provider payment does, by the purpose it was prepared for. */
-const paymentModule = createPaymentModule({ order: orderPaid })
+const paymentModule = createPaymentModule({
+  order: orderPaid,
+  'ecoupon-recharge': rechargePaid,
+  'settle-in': entryFeePaid,
+  reserve: reservePaid,
+})
 
 /**
  * Every part of the demo mall, in the order their migrations and seeds run: a seed finds the
@@ -40,6 +47,7 @@ export const MODULES: readonly RouteModule[] = [
   addressModule,
   walletModule,
   ecouponModule,
+  merchantModule,
   orderModule,
   paymentModule,
   commonModule,
