@@ -18,15 +18,20 @@ export function createDemoModule(deps: { users: Users; desk: readonly DeskKind[]
     name: 'demo',
     routes(r, api) {
       if (!config.demoRoutes) return
-      // A fresh account for a test or a demo: { rang? } → { phone, password, id }.
+      // A fresh account for a test or a demo: { rang?, verified? } → { phone, password, id };
+      // verified: true makes it verified by real name at once, as the desk would.
       api.post('/demo/users', async (c) => {
-        const body = (await c.req.json().catch(() => ({}))) as { rang?: unknown }
+        const body = (await c.req.json().catch(() => ({}))) as { rang?: unknown; verified?: unknown }
         const rang = Number(body.rang)
         const db = r.database
         let phone = ''
         do phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
         while (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-        const id = db.transaction(() => deps.users.create(db, { phone, password: DEMO_PASSWORD, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0 }))()
+        const id = db.transaction(() => {
+          const made = deps.users.create(db, { phone, password: DEMO_PASSWORD, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0 })
+          if (body.verified === true) db.prepare('UPDATE users SET is_auth = 0 WHERE id = ?').run(made)
+          return made
+        })()
         return c.json({ code: 0, msg: 'ok', data: { id, phone, password: DEMO_PASSWORD } })
       })
       // Body: { faults: "delay=300,error=0.1", token?: "..." }. A token (in the body or the
