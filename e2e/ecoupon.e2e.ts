@@ -1,31 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf } from './helpers'
+import QRCode from 'qrcode'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { apiPost, expectToast, loginAs, newUser, pageOf, scanPhoto, startAt, typePassword, withoutCamera } from './helpers'
 
 const ACCOUNT = '/pagesUser/electronicCoupons/electronicCoupons'
 const TRANSFER = '/pagesUser/electronicCoupons/transferAccount'
-const API = '/tvl-api/api'
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const res = await request.post(`${API}${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
-  return (await res.json()) as Envelope<T>
-}
 
 const balanceOf = async (request: APIRequestContext, token: string) =>
-  (await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance
-
-/** Starts the app on a page once the session is stored. */
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
-
-async function typePassword(page: Page, digits = '123456') {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
+  (await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance
 
 test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupons, recharges 50 by Alipay and withdraws everything to the balance', async ({ page, browser, request, baseURL }) => {
   const merchant = await newUser(request, 3)
@@ -35,7 +16,7 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   const merchantContext = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const merchantPage = await merchantContext.newPage()
   const merchantToken = await loginAs(merchantPage, request, merchant.phone)
-  await start(merchantPage, ACCOUNT)
+  await startAt(merchantPage, ACCOUNT)
   await pageOf(merchantPage, ACCOUNT).getByRole('button', { name: '我的收款码' }).click()
   const code = merchantPage.locator('.code-popup img[alt="我的收款码"]')
   await expect(code).toBeVisible()
@@ -43,15 +24,12 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   const picture = await (await request.get(new URL((await code.getAttribute('src'))!, baseURL).toString())).body()
 
   // The shopper's phone has no camera here: the scanner decodes a photo of that code.
-  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
+  await withoutCamera(page)
   const token = await loginAs(page, request, shopper.phone)
-  await start(page, ACCOUNT)
+  await startAt(page, ACCOUNT)
   const account = pageOf(page, ACCOUNT)
   await expect(account.locator('[data-test=hadSend]')).toHaveText('500.00')
-  await account.getByRole('button', { name: '扫码付款' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '扫一扫' }).getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+  await scanPhoto(page, account.getByRole('button', { name: '扫码付款' }), picture)
 
   const transfer = pageOf(page, TRANSFER)
   await expect(transfer).toBeVisible()
@@ -69,7 +47,7 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
 
   // Both sides: the shopper's statement shows 10.00 out, the merchant's balance 9.00 more.
   expect(await balanceOf(request, merchantToken)).toBe(merchantBalance + 9)
-  await start(page, '/pagesUser/electronicCoupons/consumeDetail')
+  await startAt(page, '/pagesUser/electronicCoupons/consumeDetail')
   const statement = pageOf(page, '/pagesUser/electronicCoupons/consumeDetail')
   await statement.getByRole('tab', { name: '支出' }).click()
   const row = statement.locator('[data-test=entry]').first()
@@ -79,7 +57,7 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   await merchantContext.close()
 
   // Recharge 50 with the sandbox Alipay; "完成" lands on the account page, reloaded.
-  await start(page, ACCOUNT)
+  await startAt(page, ACCOUNT)
   await expect(account.locator('[data-test=hadSend]')).toHaveText('490.00')
   await account.getByRole('button', { name: '充值' }).click()
   const recharge = pageOf(page, '/pagesUser/electronicCoupons/reCharge')
@@ -111,19 +89,15 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
 test('a code that names no user opens nothing; typed amounts that are no amount send nothing', async ({ page, request }) => {
   const shopper = await newUser(request)
   const merchant = await newUser(request, 3)
-  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
+  await withoutCamera(page)
   await loginAs(page, request, shopper.phone)
-  await start(page, ACCOUNT)
+  await startAt(page, ACCOUNT)
   const account = pageOf(page, ACCOUNT)
-  await account.getByRole('button', { name: '扫码付款' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '扫一扫' }).getByRole('button', { name: '从相册选择' }).click()
-  const { default: QRCode } = await import('qrcode')
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('7&x=y', { type: 'png', width: 300, margin: 4 }) })
+  await scanPhoto(page, account.getByRole('button', { name: '扫码付款' }), await QRCode.toBuffer('7&x=y', { type: 'png', width: 300, margin: 4 }))
   await expectToast(page, '无法识别该二维码，请扫描对方的收款码')
   await expect(account).toBeVisible()
 
-  await start(page, `${TRANSFER}?scanResult=${merchant.id}`)
+  await startAt(page, `${TRANSFER}?scanResult=${merchant.id}`)
   const transfer = pageOf(page, TRANSFER)
   let sent = 0
   page.on('request', (r) => r.url().includes('/userTranscationTicket') && sent++)

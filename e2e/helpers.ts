@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 /** A fresh account on the demo mall, so tests never share balances or carts; `verified` by real name at once. */
 export async function newUser(request: APIRequestContext, rang = 0, opts: { verified?: boolean } = {}): Promise<{ id: number; phone: string; password: string }> {
@@ -49,4 +49,41 @@ export async function pickRegion(page: Page, names: string[]): Promise<void> {
   }
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
+}
+
+export type Envelope<T = unknown> = { code: number; msg: string; data: T }
+
+/** A POST to the API as the app sends it (with `t`), for setting up and checking what the server holds. */
+export async function apiPost<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const res = await request.post(`/tvl-api/api${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
+  return (await res.json()) as Envelope<T>
+}
+
+/**
+ * Starts the app afresh on a page once the session is stored: a new document (not a hash change,
+ * which the running app would take as a link while its own history moves may still land).
+ */
+export async function startAt(page: Page, address: string): Promise<void> {
+  await page.goto(`/h5/?start=${Date.now()}#${address}`)
+  await expect(page.locator(`main[data-route="${address.split('?')[0]}"]`)).toBeAttached()
+}
+
+/** Types the payment password on the open keyboard. */
+export async function typePassword(page: Page, digits = '123456'): Promise<void> {
+  const keyboard = page.locator('.pay-pwd')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
+/** The scanner without a camera (as on plain HTTP): it decodes a picked photo instead. */
+export async function withoutCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
+}
+
+/** Opens the scanner from `button` and hands it a photo of a code. */
+export async function scanPhoto(page: Page, button: Locator, picture: Buffer): Promise<void> {
+  await button.click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('dialog', { name: '扫一扫' }).getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
 }

@@ -1,28 +1,9 @@
 import QRCode from 'qrcode'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { apiPost, expectToast, loginAs, newUser, pageOf, pickRegion, scanPhoto, startAt, typePassword, withoutCamera } from './helpers'
 
 const ENTER = '/pagesUser/merchantEnter/merchantEnter'
 const ACCOUNT = '/pagesUser/merchantAccount/merchantAccount'
-const API = '/tvl-api/api'
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const res = await request.post(`${API}${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
-  return (await res.json()) as Envelope<T>
-}
-
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
-
-async function typePassword(page: Page, digits = '123456') {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
@@ -38,7 +19,7 @@ const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 test('an unverified user is sent to real-name verification; going back shows the form', async ({ page, request }) => {
   const user = await newUser(request)
   await loginAs(page, request, user.phone)
-  await start(page, ENTER)
+  await startAt(page, ENTER)
   await expect(page.locator('header h1:visible')).toHaveText('实名认证')
   await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
   await expect(pageOf(page, ENTER).getByPlaceholder('请输入你的店铺名称')).toBeVisible()
@@ -48,7 +29,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   const user = await newUser(request, 0, { verified: true })
   const customer = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  await start(page, ENTER)
+  await startAt(page, ENTER)
   const form = pageOf(page, ENTER)
 
   // Only the first failure is named; the form keeps what was typed.
@@ -90,11 +71,11 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await fee.getByRole('button', { name: '确认支付' }).click()
   await typePassword(page)
   await expectToast(page, '该店铺已缴纳入驻费用，请勿重复缴费')
-  expect((await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(800)
+  expect((await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(800)
 
   // The review desk approves; the form then says so, refreshes the record and leads back.
   expect((await (await request.post(`/tvl-api/demo/desk/merchant-application/${shopId}/approve`, { data: {} })).json()).code).toBe(0)
-  await start(page, ENTER)
+  await startAt(page, ENTER)
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('你已审核通过，点击确定返回后即可查看商家后台')
   expect((await stored(page)).userRang).toBe(3)
@@ -102,7 +83,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await expect(dialog).toHaveCount(0)
 
   // The merchant account: buy reserve for 30 from the balance.
-  await start(page, ACCOUNT)
+  await startAt(page, ACCOUNT)
   const account = pageOf(page, ACCOUNT)
   await expect(account.locator('[data-test=shopDue]')).toHaveText('0.00')
   await account.getByRole('button', { name: '购买储备电子券' }).click()
@@ -114,7 +95,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await expectToast(page, '支付成功')
   await expect(account).toBeVisible()
   await expect(account.locator('[data-test=shopDue]')).toHaveText('100.00')
-  expect((await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(770)
+  expect((await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(770)
 
   // Publish a goods; its description holds a typed script that must never run.
   await account.getByRole('button', { name: '发布商品' }).click()
@@ -138,12 +119,10 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await release.getByRole('button', { name: '确定发布' }).click()
   await expectToast(page, '发布成功')
   await expect(account).toBeVisible()
-  // The app's own move back must land before the test types a new address.
-  await expect(page).toHaveURL(/#\/pagesUser\/merchantAccount\/merchantAccount$/)
 
   // The storefront lists it; its page shows the description as text, the script never ran.
-  const shop = (await post<{ list: Array<{ id: number; shopsName: string }> }>(request, '/home/shopsShowList', token, { cityId: '340100', pageNum: 1, pageSize: 100 })).data.list.find((s) => s.shopsName === '老陈茶铺')!
-  await start(page, `/pagesHome/shops/shops?id=${shop.id}`)
+  const shop = (await apiPost<{ list: Array<{ id: number; shopsName: string }> }>(request, '/home/shopsShowList', token, { cityId: '340100', pageNum: 1, pageSize: 100 })).data.list.find((s) => s.shopsName === '老陈茶铺')!
+  await startAt(page, `/pagesHome/shops/shops?id=${shop.id}`)
   const store = pageOf(page, '/pagesHome/shops/shops')
   await store.getByRole('tab', { name: '商品分类' }).click()
   await store.locator('.kind', { hasText: '茶饮' }).click()
@@ -153,16 +132,13 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined()
 
   // Hand e-coupons to a customer whose receive code is scanned (a photo: no camera here).
-  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
-  await start(page, ACCOUNT)
-  await account.getByRole('button', { name: '扫码转账给用户' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '扫一扫' }).getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(String(customer.id), { type: 'png', width: 300, margin: 4 }) })
+  await withoutCamera(page)
+  await startAt(page, ACCOUNT)
+  await scanPhoto(page, account.getByRole('button', { name: '扫码转账给用户' }), await QRCode.toBuffer(String(customer.id), { type: 'png', width: 300, margin: 4 }))
   const transfer = pageOf(page, '/pagesUser/merchantAccount/transferUser')
   await expect(transfer.getByLabel('转账金额')).toHaveAttribute('placeholder', '最多输入100.00')
-  const customerToken = (await (await request.post(`${API}/LoginAndRegin/login`, { data: { t: Date.now(), phoneNumber: customer.phone, userPwd: 'demo123' } })).json()).data.token as string
-  const hadSend = async () => (await post<{ hadSend: number }>(request, '/userInfo/selectMyDetilByUserId', customerToken)).data.hadSend
+  const customerToken = (await apiPost<{ token: string }>(request, '/LoginAndRegin/login', '', { phoneNumber: customer.phone, userPwd: 'demo123' })).data.token
+  const hadSend = async () => (await apiPost<{ hadSend: number }>(request, '/userInfo/selectMyDetilByUserId', customerToken)).data.hadSend
   const before = await hadSend()
 
   await transfer.getByLabel('转账金额').fill('120')

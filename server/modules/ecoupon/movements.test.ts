@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from '../../app'
 import type { DB } from '../../db'
 import { accountValue, type Account } from '../../lib/ledger'
@@ -44,6 +44,9 @@ const held = (userId: number, account: Account) => accountValue(db, userId, acco
 const transfer = (token: string, fields: Record<string, unknown>) =>
   call('/api/userInfo/userTranscationTicket', { t: 1, voucher: '', transType: 1, ticketType: 2, payPwd: '123456', ...fields }, token)
 
+// Every account is made with hashed passwords: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
+
 beforeAll(() => {
   ;({ app, db } = createApp(':memory:'))
 })
@@ -76,26 +79,35 @@ describe('paying a merchant with e-coupons', () => {
     expect(wallet.data.MyBanlance).toBe(1009)
   })
 
-  it.each([
-    ['a receiver who is no merchant', async () => (await freshUser()).id, {}, '对方不是商家，无法付款'],
-    ['a receiver who does not exist', async () => 999999, {}, '收款用户不存在'],
-    ['the payer as receiver', null, {}, '不能向自己转账'],
-    ['a wrong payment password', async () => (await freshUser(3)).id, { payPwd: '654321' }, '支付密码错误'],
-    ['more than the payer holds', async () => (await freshUser(3)).id, { transNum: 9999 }, '已发电子券不足'],
-    ['reserve e-coupons from a user', async () => (await freshUser(3)).id, { ticketType: 3 }, '不支持的转账类型'],
-    ['a customer transfer with sent e-coupons', async () => (await freshUser(3)).id, { transType: 2 }, '不支持的转账类型'],
-    ['four vouchers', async () => (await freshUser(3)).id, { voucher: 'a,b,c,d' }, '上传凭证最多三张'],
-    ['"-5"', async () => (await freshUser(3)).id, { transNum: '-5' }, '请输入正确的金额'],
-    ['"1e3"', async () => (await freshUser(3)).id, { transNum: '1e3' }, '请输入正确的金额'],
-    ['"12.345"', async () => (await freshUser(3)).id, { transNum: '12.345' }, '请输入正确的金额'],
-    ['"Infinity"', async () => (await freshUser(3)).id, { transNum: 'Infinity' }, '请输入正确的金额'],
-  ])('refuses %s and moves nothing', async (_what, receiver, extra, msg) => {
-    const shopper = await freshUser()
-    const receiveUserId = receiver ? await receiver() : shopper.id
-    const postings = (db.prepare('SELECT COUNT(*) AS n FROM postings').get() as { n: number }).n
-    const res = await transfer(shopper.token, { receiveUserId, transNum: 9, ...extra })
-    expect(res).toMatchObject({ code: 500, msg })
-    expect((db.prepare('SELECT COUNT(*) AS n FROM postings').get() as { n: number }).n).toBe(postings)
+  describe('refusals', () => {
+    // Refusals move nothing, so the same three accounts serve every row.
+    let shopper: { id: number; token: string }
+    let merchantId = 0
+    let shopperTwinId = 0
+    beforeAll(async () => {
+      ;[shopper, { id: merchantId }, { id: shopperTwinId }] = await Promise.all([freshUser(), freshUser(3), freshUser()])
+    })
+
+    it.each([
+      ['a receiver who is no merchant', 'twin', {}, '对方不是商家，无法付款'],
+      ['a receiver who does not exist', 'nobody', {}, '收款用户不存在'],
+      ['the payer as receiver', 'self', {}, '不能向自己转账'],
+      ['a wrong payment password', 'merchant', { payPwd: '654321' }, '支付密码错误'],
+      ['more than the payer holds', 'merchant', { transNum: 9999 }, '已发电子券不足'],
+      ['reserve e-coupons from a user', 'merchant', { ticketType: 3 }, '不支持的转账类型'],
+      ['a customer transfer with sent e-coupons', 'merchant', { transType: 2 }, '不支持的转账类型'],
+      ['four vouchers', 'merchant', { voucher: 'a,b,c,d' }, '上传凭证最多三张'],
+      ['"-5"', 'merchant', { transNum: '-5' }, '请输入正确的金额'],
+      ['"1e3"', 'merchant', { transNum: '1e3' }, '请输入正确的金额'],
+      ['"12.345"', 'merchant', { transNum: '12.345' }, '请输入正确的金额'],
+      ['"Infinity"', 'merchant', { transNum: 'Infinity' }, '请输入正确的金额'],
+    ] as const)('refuses %s and moves nothing', async (_what, who, extra, msg) => {
+      const receiveUserId = { twin: shopperTwinId, nobody: 999999, self: shopper.id, merchant: merchantId }[who]
+      const postings = (db.prepare('SELECT COUNT(*) AS n FROM postings').get() as { n: number }).n
+      const res = await transfer(shopper.token, { receiveUserId, transNum: 9, ...extra })
+      expect(res).toMatchObject({ code: 500, msg })
+      expect((db.prepare('SELECT COUNT(*) AS n FROM postings').get() as { n: number }).n).toBe(postings)
+    })
   })
 })
 

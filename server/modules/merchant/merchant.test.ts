@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp } from '../../app'
 import type { DB } from '../../db'
 import { accountValue } from '../../lib/ledger'
@@ -56,6 +56,9 @@ async function freshMerchant() {
   const login = await call('/api/LoginAndRegin/login', { phoneNumber: (db.prepare('SELECT phone FROM users WHERE id = ?').get(u.id) as { phone: string }).phone, userPwd: 'demo123' })
   return { ...u, token: login.data.token as string, shopId }
 }
+
+// Every account is made with hashed passwords: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 beforeAll(() => {
   ;({ app, db } = createApp(':memory:'))

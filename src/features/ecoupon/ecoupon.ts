@@ -105,6 +105,20 @@ export function receiverFromScan(text: unknown): string | null {
   return /^[1-9]\d{0,11}$/.test(t) ? t : null
 }
 
+/** A value read from a page address, decoded once (built encoded, so "7%26x" stays one value). */
+function decoded(text: string | undefined): string {
+  try {
+    return decodeURIComponent(text ?? '')
+  } catch {
+    return text ?? ''
+  }
+}
+
+/** The receiver named by a page's `scanResult`, by the same rule as a scan. */
+export function receiverFromParam(param: string | undefined): string | null {
+  return receiverFromScan(decoded(param))
+}
+
 /** The scanned text was no receive code of this mall. */
 export const NOT_A_RECEIVE_CODE = '无法识别该二维码，请扫描对方的收款码'
 
@@ -188,7 +202,7 @@ export function checkWithdrawal(amount: unknown, availableCents: Cents): TypedAm
 
 /** A count handed in an address: digits with at most two decimals, else null (then the page asks the server). */
 export function countFromParam(text: string | undefined): Cents | null {
-  const t = (text ?? '').trim()
+  const t = decoded(text).trim()
   if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
   return toCents(t)
 }

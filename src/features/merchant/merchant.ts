@@ -21,6 +21,7 @@ import { formatCents, toCents, toYuan, typedAmount, type Cents, type TypedAmount
 import { saveUserRecord } from '../../core/session'
 import { useSessionStore } from '../../core/session/store'
 import type { UserRecord } from '../../core/session/types'
+import { requestBusy } from '../../core/ui'
 import type { ProviderAnswer } from '../order/payment'
 import { AMOUNT_INVALID } from '../ecoupon/ecoupon'
 
@@ -67,9 +68,9 @@ export async function getShopDue(): Promise<Cents | null> {
   return record && typeof record === 'object' && record.shopDue !== undefined ? toCents(record.shopDue) : null
 }
 
-/** Sends the application's own fields; answers the shop id. */
+/** Sends the application's own fields under the busy indicator; answers the shop id. */
 export async function submitApplication(form: ShopApplication): Promise<unknown> {
-  return requestData(API.MERCHANT_ENTER.SHOP_IN_COME_FIRST, applicationBody(form))
+  return (await requestBusy(API.MERCHANT_ENTER.SHOP_IN_COME_FIRST, applicationBody(form))).data
 }
 
 export function applicationBody(form: Partial<ShopApplication>): Record<string, unknown> {
@@ -110,8 +111,9 @@ async function choices<T>(path: string, label: keyof T & string): Promise<Array<
 export const getShopGoodsTypes = () => choices<ShopGoodsType>(API.MER_ACCOUNT.GOODS_TYPE_BY_SHOP, 'kindName')
 export const getPostageTemplates = () => choices<PostageTemplate>(API.MER_ACCOUNT.GET_POST_AGE, 'modelName')
 
+/** Publishes under the busy indicator. */
 export function publishCommodity(record: CommodityRecord): Promise<unknown> {
-  return request(API.MER_ACCOUNT.ADD_GOODS, { ...record })
+  return requestBusy(API.MER_ACCOUNT.ADD_GOODS, { ...record })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,9 +1,9 @@
 /** The order pay types of the payment pages: 1 sent e-coupons, 2 balance, 3 WeChat Pay, 4 Alipay. */
 export const PAY_METHODS = [
-  { code: 1, label: '已发电子券支付', note: '已发电子券数量 ', glyph: '券', color: '#e4393c' },
-  { code: 2, label: '余额支付', note: '可用余额 ¥', glyph: '余', color: '#ff9500' },
-  { code: 3, label: '微信支付', note: '推荐使用微信支付', glyph: '微', color: '#07c160' },
-  { code: 4, label: '支付宝支付', note: '支付宝安全支付', glyph: '支', color: '#1677ff' },
+  { code: 1, label: '已发电子券支付', note: '已发电子券数量 ', icon: 'sent' },
+  { code: 2, label: '余额支付', note: '可用余额 ¥', icon: 'balance' },
+  { code: 3, label: '微信支付', note: '推荐使用微信支付', icon: 'wxpay' },
+  { code: 4, label: '支付宝支付', note: '支付宝安全支付', icon: 'alipay' },
 ] as const
 
 /** A figure from the server shown as sent; a missing or odd value shows 0 rather than "undefined". */

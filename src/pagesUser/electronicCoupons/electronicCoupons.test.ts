@@ -152,7 +152,7 @@ describe('paying a merchant', () => {
     keyboard.vm.$emit('completed', '123456')
     // A second report while the first transfer is in flight sends nothing.
     keyboard.vm.$emit('completed', '123456')
-    await flushPromises()
+    await vi.waitFor(() => expect(host.stack.at(-1)!.address).toBe('/pagesUser/electronicCoupons/paySuccess'))
     expect(sentTransfers()).toHaveLength(1)
     const { t: _t, ...body } = sentTransfers()[0].body
     expect(body).toEqual({ receiveUserId: '42', transNum: 9, voucher: '', ticketType: 2, transType: 1, payPwd: '123456' })
@@ -200,6 +200,7 @@ describe('withdrawal and recharge', () => {
     await wrapper.find('#recharge').setValue('50')
     await wrapper.findAll('[role=radio]')[1].trigger('click')
     await button(wrapper, '确认充值').trigger('click')
+    await vi.waitFor(() => expect(pay).toHaveBeenCalledTimes(1))
     await flushPromises()
     const { t: _t, ...body } = seen.sent[0].body
     expect(body).toEqual({ recharge: 50, type: 2, openId: '' })
