@@ -41,6 +41,14 @@ export function fakeApp(answer: (path: string, body: Record<string, unknown>) =>
   return seen
 }
 
+const mounted: VueWrapper[] = []
+
+/** Unmounts the pages mountPage mounted, so no timer of theirs (a back after 800 ms) reaches the next test. */
+export function unmountPages(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+  host.stack.splice(0)
+}
+
 /**
  * Mounts a page as the host would, on top of an optional page beneath that exposes the given
  * operations (reached through prePage), and runs its load step. Pass `pinia` to share a store
@@ -60,6 +68,7 @@ export async function mountPage(
   const ctx = createContext(routeEntry(route)!, route, opts.params ?? {})
   host.stack.push(ctx)
   const wrapper = mount(page, { global: { plugins: [opts.pinia ?? createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  mounted.push(wrapper)
   pageMounted(ctx)
   await flushPromises()
   return { wrapper, ctx }

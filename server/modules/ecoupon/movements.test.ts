@@ -1,25 +1,12 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp } from '../../app'
+import { testServer } from '../../testing'
 import type { DB } from '../../db'
 import { accountValue, type Account } from '../../lib/ledger'
 
-let app: ReturnType<typeof createApp>['app']
+let server: ReturnType<typeof testServer>
 let db: DB
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; map?: any }
-
-async function call(path: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await app.request(`/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer
-}
-
-async function freshUser(rang = 0) {
-  const made = await app.request('/tvl-api/demo/users', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rang }) })
-  const { phone, id } = ((await made.json()) as { data: { phone: string; id: number } }).data
-  const login = await call('/api/LoginAndRegin/login', { phoneNumber: phone, userPwd: 'demo123' })
-  return { id, token: login.data.token as string }
-}
+const call = (...a: Parameters<typeof server.call>) => server.call(...a)
+const freshUser = (rang = 0) => server.freshUser({ rang })
 
 /** Every account equals the sum of its postings: nothing moved without its statement line. */
 function ledgerBalanced(): void {
@@ -48,7 +35,8 @@ const transfer = (token: string, fields: Record<string, unknown>) =>
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 beforeAll(() => {
-  ;({ app, db } = createApp(':memory:'))
+  server = testServer()
+  db = server.db
 })
 
 describe('paying a merchant with e-coupons', () => {
@@ -159,9 +147,9 @@ describe('the account page', () => {
 
   it('draws the receive code as a PNG of the user id; an unknown id has none', async () => {
     const u = await freshUser()
-    const res = await app.request(`/tvl-api/api/common/myReceiveCode?userId=${u.id}`)
+    const res = await server.app.request(`/tvl-api/api/common/myReceiveCode?userId=${u.id}`)
     expect(res.headers.get('content-type')).toBe('image/png')
     expect([...new Uint8Array(await res.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
-    expect((await app.request('/tvl-api/api/common/myReceiveCode?userId=999999')).status).toBe(404)
+    expect((await server.app.request('/tvl-api/api/common/myReceiveCode?userId=999999')).status).toBe(404)
   })
 })

@@ -1,34 +1,21 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp } from '../../app'
+import { testServer, type Answer } from '../../testing'
 import type { DB } from '../../db'
 import { accountValue } from '../../lib/ledger'
 import { sanitizeDescription } from './description'
 
-let app: ReturnType<typeof createApp>['app']
+let server: ReturnType<typeof testServer>
 let db: DB
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; map?: any }
-
-async function call(path: string, body: unknown, token = ''): Promise<Answer> {
-  const res = await app.request(`/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer
-}
-
-async function freshUser(opts: { rang?: number; verified?: boolean } = {}) {
-  const made = await app.request('/tvl-api/demo/users', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ rang: opts.rang ?? 0 }) })
-  const { phone, id } = ((await made.json()) as { data: { phone: string; id: number } }).data
-  if (opts.verified !== false) db.prepare('UPDATE users SET is_auth = 0 WHERE id = ?').run(id)
-  const login = await call('/api/LoginAndRegin/login', { phoneNumber: phone, userPwd: 'demo123' })
-  return { id, token: login.data.token as string }
-}
+const call = (...a: Parameters<typeof server.call>) => server.call(...a)
+/** Verified by real name unless said otherwise: the application needs it. */
+const freshUser = (opts: { rang?: number; verified?: boolean } = {}) => server.freshUser({ rang: opts.rang, verified: opts.verified !== false })
 
 const PNG = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'))
 
 async function upload(token: string): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'p.png')
-  const res = await app.request('/tvl-api/api/common/uploadFile', { method: 'POST', headers: { token }, body: form })
+  const res = await server.app.request('/tvl-api/api/common/uploadFile', { method: 'POST', headers: { token }, body: form })
   return ((await res.json()) as { url: string }).url
 }
 
@@ -61,7 +48,8 @@ async function freshMerchant() {
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 beforeAll(() => {
-  ;({ app, db } = createApp(':memory:'))
+  server = testServer()
+  db = server.db
 })
 
 describe('the merchant application', () => {
@@ -78,7 +66,7 @@ describe('the merchant application', () => {
     expect(await info()).toMatchObject({ code: 20 })
     expect(await desk(made.data, 'approve')).toMatchObject({ code: 0 })
     expect(await info()).toMatchObject({ code: 30 })
-    const record = await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token: u.token } })
+    const record = await server.app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token: u.token } })
     expect(((await record.json()) as Answer).data).toMatchObject({ userRang: 3, shopDue: 0 })
     const shop = db.prepare('SELECT * FROM shops WHERE owner_user_id = ?').get(u.id) as { id: number; city_code: string }
     expect(shop.city_code).toBe('340100')

@@ -6,7 +6,7 @@ import { usePlatform, type Platform } from '../../core/platform'
 import { h5Platform } from '../../core/platform/h5'
 import { setStorage, useStorageBackend } from '../../core/session'
 import { useSessionStore } from '../../core/session/store'
-import { fakeApp, mountPage, type Seen } from '../../core/testing-platform'
+import { fakeApp, mountPage, unmountPages, type Seen } from '../../core/testing-platform'
 import PayPwd from '../../components/PayPwd.vue'
 import Account from './electronicCoupons.vue'
 import Statement from './consumeDetail.vue'
@@ -45,6 +45,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  unmountPages()
   document.body.innerHTML = ''
   usePlatform(h5Platform)
   host.stack.splice(0)

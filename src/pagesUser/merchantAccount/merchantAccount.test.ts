@@ -4,7 +4,7 @@ import { host } from '../../core/pages'
 import { usePlatform } from '../../core/platform'
 import { h5Platform } from '../../core/platform/h5'
 import { setStorage, useStorageBackend } from '../../core/session'
-import { fakeApp, mountPage, type Seen } from '../../core/testing-platform'
+import { fakeApp, mountPage, unmountPages, type Seen } from '../../core/testing-platform'
 import PayPwd from '../../components/PayPwd.vue'
 import PicturePicker from '../../components/ui/PicturePicker.vue'
 import Account from './merchantAccount.vue'
@@ -35,6 +35,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  unmountPages()
   document.body.innerHTML = ''
   usePlatform(h5Platform)
   host.stack.splice(0)

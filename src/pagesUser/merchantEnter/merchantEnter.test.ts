@@ -6,7 +6,7 @@ import { usePlatform } from '../../core/platform'
 import { h5Platform } from '../../core/platform/h5'
 import { getStorage, setStorage, useStorageBackend } from '../../core/session'
 import { useSessionStore } from '../../core/session/store'
-import { fakeApp, mountPage, type Seen } from '../../core/testing-platform'
+import { fakeApp, mountPage, unmountPages, type Seen } from '../../core/testing-platform'
 import PayPwd from '../../components/PayPwd.vue'
 import Enter from './merchantEnter.vue'
 import Fee from './pay.vue'
@@ -45,6 +45,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  unmountPages()
   document.body.innerHTML = ''
   usePlatform(h5Platform)
   host.stack.splice(0)
@@ -94,8 +95,8 @@ describe('opening the application form', () => {
     const { wrapper } = await mountPage(ENTER, Enter, { below, pinia: start(0) })
     await flushPromises()
     expect((wrapper.find('input[name=shopsName]').element as HTMLInputElement).value).toBe('老陈小馆')
-    expect(wrapper.find('[data-test=region]').text()).toBe('安徽省合肥市蜀山区')
-    expect(wrapper.find('[data-test=shopsType]').text()).toBe('餐饮')
+    expect(wrapper.find('[data-test=region] .value').text()).toBe('安徽省合肥市蜀山区')
+    expect(wrapper.find('[data-test=shopsType] .value').text()).toBe('餐饮')
   })
 
   it('"下一步" on an empty form says only the first failure and sends nothing', async () => {
