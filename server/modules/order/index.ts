@@ -8,12 +8,12 @@ import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
 import type { Ctx } from '../../lib/router'
 import { amountCents, goodsNo, id, int, optional, parse, pattern, secret, text, z } from '../../lib/schema'
-import { verifyPassword } from '../../lib/secrets'
 import { addressById, defaultAddress } from '../address'
 import { sellableOrRefuse } from '../catalogue/goods'
 import { usableCoupons } from '../coupons/coupons'
 import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
 import { endPayments, preparePayment } from '../payment'
+import { checkPassword } from '../user/locks'
 import { BALANCE_CHANNEL } from '../wallet'
 import { checkUnpaidLimit, deductionTickets, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
 
@@ -157,7 +157,7 @@ export const orderModule: RouteModule = {
 
     r.post(
       API.SHOP_DETAIL.PAY_ORDER_BY_ORDER_NO_AND_PAY_TYPE,
-      (ctx) => {
+      async (ctx) => {
         const { db } = ctx
         const { payType } = ctx.body
         expireUnpaidOrders(db)
@@ -182,7 +182,7 @@ export const orderModule: RouteModule = {
         const payPwd = ctx.body.payPwd ?? ''
         if (!/^\d{6}$/.test(payPwd)) refuse('请输入6位支付密码')
         if (!ctx.user.pay_pwd_hash) refuse('请先设置支付密码')
-        if (!verifyPassword(payPwd, ctx.user.pay_pwd_hash)) refuse('支付密码错误')
+        await checkPassword(db, ctx.user.id, 'pay', payPwd, ctx.user.pay_pwd_hash, '支付密码错误')
         const sent = payType === ORDER_PAY.sent
         db.transaction(() => {
           // Paid here, an earlier prepared provider payment ends and gives back what it held.

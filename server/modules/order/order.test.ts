@@ -307,3 +307,20 @@ describe('provider payments', () => {
     }
   })
 })
+
+describe('payment password lock-out', () => {
+  it('locks paying by password after 5 wrong ones in a row, also for the right one, and leaves the order unpaid', async () => {
+    const { token } = await freshUser()
+    const made = await placeOrder(token)
+    const pay = (payPwd: string) => call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo: made.data, payPwd }, token)
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await pay('654321')).msg)
+    expect(answers[0]).toBe('支付密码错误')
+    expect(answers[4]).toBe('支付密码连续输错5次，已锁定15分钟，请稍后再试')
+    expect(await pay('123456')).toMatchObject({ code: 500, msg: '支付密码连续输错5次，已锁定，请15分钟后再试' })
+    expect(stateOf(made.data)).toBe(0)
+    expect((await figures(token)).balance).toBe(1000)
+    // The login password is a lock of its own.
+    expect((await call('/api/LoginAndRegin/login', { phoneNumber: (db.prepare('SELECT phone FROM users u JOIN sessions s ON s.user_id = u.id WHERE s.token = ?').get(token) as { phone: string }).phone, userPwd: 'demo123' })).code).toBe(0)
+  })
+})

@@ -7,7 +7,8 @@ import type { Router } from '../../lib/router'
 import { pattern, text, z } from '../../lib/schema'
 import { hashPassword, verifyPassword } from '../../lib/secrets'
 import { config } from '../../config'
-import type { Users } from './users'
+import { clearLock } from './locks'
+import { passwordHashes, type Users } from './users'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = config.smsIntervalMs
@@ -63,13 +64,13 @@ export const SMS_MAX_WRONG = 5
 const wrongTries = new Map<number, number>()
 
 /** The newest code sent to a number for a purpose, if it still works. */
-function liveCode(db: DB, mobile: string, type: string, code: string): SmsRow | undefined {
+async function liveCode(db: DB, mobile: string, type: string, code: string): Promise<SmsRow | undefined> {
   const row = db
     .prepare('SELECT id, code_hash, sent_at, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as SmsRow | undefined
   if (!row || row.used || Date.now() - row.sent_at > SMS_TTL_MS) return undefined
   if ((wrongTries.get(row.id) ?? 0) >= SMS_MAX_WRONG) return undefined
-  if (verifyPassword(code, row.code_hash)) return row
+  if (await verifyPassword(code, row.code_hash)) return row
   wrongTries.set(row.id, (wrongTries.get(row.id) ?? 0) + 1)
   return undefined
 }
@@ -78,7 +79,7 @@ function liveCode(db: DB, mobile: string, type: string, code: string): SmsRow | 
 export function registerRoutes(r: Router, api: Hono, users: Users): void {
   r.post(
     API.LOGIN.GET_MSG,
-    ({ db, body }) => {
+    async ({ db, body }) => {
       const { mobile, type } = body
       const registered = Boolean(users.byPhone(db, mobile))
       if (type === '01' && registered) refuse('该手机号已注册，请直接登录')
@@ -89,10 +90,11 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
         refuse(`验证码发送过于频繁，请${Math.ceil((SMS_INTERVAL_MS - (now - last.at)) / 1000)}秒后再试`)
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const codeHash = await hashPassword(code)
       db.transaction(() => {
         // Only the newest code works; older ones for the same purpose are dropped.
         db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(mobile, type)
-        db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, sent_at) VALUES (?, ?, ?, ?)').run(mobile, type, hashPassword(code), now)
+        db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, sent_at) VALUES (?, ?, ?, ?)').run(mobile, type, codeHash, now)
       })()
       deliver(mobile, type, code, now)
       return ok(undefined, { msg: '验证码已发送' })
@@ -103,8 +105,8 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
   // Checking does not use the code up: the registration or reset that follows does.
   r.post(
     API.LOGIN.VALIDATE_MSG,
-    ({ db, body }) => {
-      if (!liveCode(db, body.mobile, body.type, body.code)) refuse('验证码错误或已过期')
+    async ({ db, body }) => {
+      if (!(await liveCode(db, body.mobile, body.type, body.code))) refuse('验证码错误或已过期')
       return ok()
     },
     { auth: false, body: z.object({ mobile, type: text('验证码类型', 2), code: smsCode }) },
@@ -112,17 +114,20 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
 
   r.post(
     API.LOGIN.REGIST_BY_PHONE,
-    ({ db, body }) => {
+    async ({ db, body }) => {
       const phone = body.phoneNumber
       if (!body.parentCode) refuse('请输入邀请码')
       const parent = db.prepare('SELECT id FROM users WHERE popularize_code = ?').get(body.parentCode) as { id: number } | undefined
       if (!parent) refuse('邀请码不存在')
       if (users.byPhone(db, phone)) refuse('该手机号已注册，请直接登录')
-      const sms = liveCode(db, phone, '01', body.phoneCode)
+      const sms = await liveCode(db, phone, '01', body.phoneCode)
       if (!sms) refuse('验证码错误或已过期')
+      const hashes = await passwordHashes(body.userPwd)
       db.transaction(() => {
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id)
-        users.create(db, { phone, password: body.userPwd, parentId: parent.id })
+        // Checked again: another request may have used the code or the number meanwhile.
+        if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(sms.id).changes !== 1) refuse('验证码错误或已过期')
+        if (users.byPhone(db, phone)) refuse('该手机号已注册，请直接登录')
+        users.create(db, { phone, ...hashes, parentId: parent.id })
       })()
       return ok(undefined, { msg: '注册成功' })
     },
@@ -131,14 +136,16 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
 
   r.post(
     API.LOGIN.REMBER_PWD,
-    ({ db, body }) => {
+    async ({ db, body }) => {
       const user = users.byPhone(db, body.phoneNumber)
       if (!user) refuse('该手机号尚未注册')
-      const sms = liveCode(db, body.phoneNumber, '02', body.phoneCode)
+      const sms = await liveCode(db, body.phoneNumber, '02', body.phoneCode)
       if (!sms) refuse('验证码错误或已过期')
+      const pwdHash = await hashPassword(body.newPwd)
       db.transaction(() => {
-        db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(sms.id)
-        db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(body.newPwd), user.id)
+        if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(sms.id).changes !== 1) refuse('验证码错误或已过期')
+        db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, user.id)
+        clearLock(db, user.id, 'login')
       })()
       return ok(undefined, { msg: '修改成功' })
     },
