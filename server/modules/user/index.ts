@@ -8,6 +8,7 @@
  */
 import type { RouteModule } from '../../lib/module'
 import { loginRoutes } from './login'
+import { passwordRoutes } from './password'
 import { registerRoutes, SMS_TABLES } from './register'
 import { LOCK_TABLES } from './locks'
 import { createUsers, seedUsers, USER_TABLES, type UserDeps, type Users } from './users'
@@ -29,6 +30,7 @@ export function createUserModule(deps: UserDeps): RouteModule & { users: Users }
     routes(r, api) {
       loginRoutes(r, users)
       registerRoutes(r, api, users)
+      passwordRoutes(r)
       versionRoutes(r, api)
     },
   }

@@ -69,3 +69,46 @@ describe('login lock-out', () => {
     expect(lag).toBeLessThan((performance.now() - start) / 4)
   })
 })
+
+describe('a new login password ends the sessions', () => {
+  const me = async (token: string) => ((await (await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })).json()) as Answer).code
+  const tokenOf = async (phone: string, password = 'demo123') => {
+    const res = await login(phone, password)
+    expect(res.code, res.msg).toBe(0)
+    return res.data!.token!
+  }
+
+  it('a reset by SMS ends every session of the account', async () => {
+    const phone = await freshPhone()
+    const [a, b] = [await tokenOf(phone), await tokenOf(phone)]
+    expect((await post('/api/LoginAndRegin/getMsg', { mobile: phone, type: '02' })).code).toBe(0)
+    const code = ((await (await app.request(`/tvl-api/demo/sms?mobile=${phone}`)).json()) as { data: { code: string } }).data.code
+    expect((await post('/api/LoginAndRegin/remberberPwd', { phoneNumber: phone, phoneCode: code, newPwd: 'new_pwd9' })).code).toBe(0)
+    expect([await me(a), await me(b)]).toEqual([888, 888])
+    expect((await login(phone, 'new_pwd9')).code).toBe(0)
+  })
+
+  it('a change ends every other session and keeps the one that changed it', async () => {
+    const phone = await freshPhone()
+    const [mine, other] = [await tokenOf(phone), await tokenOf(phone)]
+    const change = (body: unknown) => post('/api/userInfo/updateUserPwd', body, mine)
+    expect(await change({ oldPwd: 'nope12', newPwd: 'new_pwd9' })).toMatchObject({ code: 500, msg: '原密码错误' })
+    expect(await change({ oldPwd: 'demo123', newPwd: 'short' })).toMatchObject({ code: 500, msg: '密码必须为6-20个字母、数字或者下划线' })
+    expect([await me(mine), await me(other)]).toEqual([0, 0])
+    expect(await change({ oldPwd: 'demo123', newPwd: 'new_pwd9' })).toMatchObject({ code: 0, msg: '修改成功' })
+    expect([await me(mine), await me(other)]).toEqual([0, 888])
+    expect((await login(phone, 'demo123')).code).toBe(500)
+    expect((await login(phone, 'new_pwd9')).code).toBe(0)
+  })
+
+  it('a payment password change needs the current one and keeps the sessions', async () => {
+    const phone = await freshPhone()
+    const [mine, other] = [await tokenOf(phone), await tokenOf(phone)]
+    const change = (body: unknown) => post('/api/userInfo/updatePayPwd', body, mine)
+    expect(await change({ oldPwd: '654321', payPwd: '111111' })).toMatchObject({ code: 500, msg: '原支付密码错误' })
+    expect(await change({ oldPwd: '123456', payPwd: '11111a' })).toMatchObject({ code: 500, msg: '支付密码必须为6位纯数字' })
+    expect(await change({ oldPwd: '123456', payPwd: '111111' })).toMatchObject({ code: 0, msg: '修改成功' })
+    expect(await change({ oldPwd: '123456', payPwd: '222222' })).toMatchObject({ code: 500, msg: '原支付密码错误' })
+    expect([await me(mine), await me(other)]).toEqual([0, 0])
+  })
+})

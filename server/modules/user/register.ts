@@ -8,15 +8,13 @@ import { pattern, text, z } from '../../lib/schema'
 import { hashPassword, verifyPassword } from '../../lib/secrets'
 import { config } from '../../config'
 import { clearLock } from './locks'
+import { endSessions, newLoginPassword } from './password'
 import { passwordHashes, type Users } from './users'
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = config.smsIntervalMs
 
 const mobile = pattern(/^1[3-9]\d{9}$/, '请输入正确的手机号', 11)
-const newPassword = z
-  .string({ error: '密码必须为6-20个字母、数字或者下划线' })
-  .regex(/^[A-Za-z0-9_]{6,20}$/, '密码必须为6-20个字母、数字或者下划线')
 /** SMS purposes: "01" registration, "02" password reset. */
 const smsType = pattern(/^0[12]$/, '验证码类型错误', 2)
 const smsCode = text('验证码', 10)
@@ -131,7 +129,7 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
       })()
       return ok(undefined, { msg: '注册成功' })
     },
-    { auth: false, body: z.object({ phoneNumber: mobile, userPwd: newPassword, parentCode: text('邀请码', 20), phoneCode: smsCode }) },
+    { auth: false, body: z.object({ phoneNumber: mobile, userPwd: newLoginPassword, parentCode: text('邀请码', 20), phoneCode: smsCode }) },
   )
 
   r.post(
@@ -146,10 +144,11 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
         if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(sms.id).changes !== 1) refuse('验证码错误或已过期')
         db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, user.id)
         clearLock(db, user.id, 'login')
+        endSessions(db, user.id)
       })()
       return ok(undefined, { msg: '修改成功' })
     },
-    { auth: false, body: z.object({ phoneNumber: mobile, newPwd: newPassword, phoneCode: smsCode }) },
+    { auth: false, body: z.object({ phoneNumber: mobile, newPwd: newLoginPassword, phoneCode: smsCode }) },
   )
 
   // The demo outbox: the latest code sent to a number, for demos and browser tests only.
