@@ -9,7 +9,7 @@
 import type { RouteModule } from '../../lib/module'
 import { loginRoutes } from './login'
 import { passwordRoutes } from './password'
-import { registerRoutes, SMS_TABLES } from './register'
+import { registerRoutes, SMS_LIMITS, SMS_TABLES } from './register'
 import { LOCK_TABLES } from './locks'
 import { createUsers, seedUsers, USER_TABLES, type UserDeps, type Users } from './users'
 import { seedVersions, VERSION_TABLES, versionRoutes } from './version'
@@ -22,7 +22,7 @@ export function createUserModule(deps: UserDeps): RouteModule & { users: Users }
   return {
     name: 'user',
     users,
-    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES, LOCK_TABLES],
+    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES, LOCK_TABLES, SMS_LIMITS],
     seed(db) {
       seedUsers(db, users)
       seedVersions(db)

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import { randomInt } from 'node:crypto'
 import { API } from '../../../contract/api'
 import type { DB, Migration } from '../../db'
@@ -50,34 +50,58 @@ function deliver(mobile: string, type: string, code: string, now: number): void 
   smsOutbox.print(`[短信] ${mobile} 验证码 ${code}（${type === '01' ? '注册' : '找回密码'}，5分钟内有效）`)
 }
 
+/** A code's wrong tries are kept with it, and every code sent is counted by the address it was asked from. */
+export const SMS_LIMITS: Migration = {
+  name: '003-sms-limits',
+  up: `
+    ALTER TABLE sms_codes ADD COLUMN wrong INTEGER NOT NULL DEFAULT 0;
+    CREATE TABLE sms_sends (
+      source TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX sms_sends_source ON sms_sends (source, sent_at);`,
+}
+
 interface SmsRow {
   id: number
   code_hash: string
   sent_at: number
   used: number
+  wrong: number
 }
 
 /** Wrong tries a code survives; then it is void, so six digits cannot be guessed in its lifetime. */
 export const SMS_MAX_WRONG = 5
-const wrongTries = new Map<number, number>()
+const HOUR = 3600_000
 
-/** The newest code sent to a number for a purpose, if it still works. */
+/**
+ * The newest code sent to a number for a purpose, if it still works. A try is counted in the
+ * database before the code is compared (and taken back when it matches), so neither a restart
+ * nor a burst of parallel tries gets more than SMS_MAX_WRONG guesses.
+ */
 async function liveCode(db: DB, mobile: string, type: string, code: string): Promise<SmsRow | undefined> {
   const row = db
-    .prepare('SELECT id, code_hash, sent_at, used FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
+    .prepare('SELECT id, code_hash, sent_at, used, wrong FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
     .get(mobile, type) as SmsRow | undefined
   if (!row || row.used || Date.now() - row.sent_at > SMS_TTL_MS) return undefined
-  if ((wrongTries.get(row.id) ?? 0) >= SMS_MAX_WRONG) return undefined
-  if (await verifyPassword(code, row.code_hash)) return row
-  wrongTries.set(row.id, (wrongTries.get(row.id) ?? 0) + 1)
-  return undefined
+  const { wrong } = db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ? RETURNING wrong').get(row.id) as { wrong: number }
+  if (wrong > SMS_MAX_WRONG) return undefined
+  if (!(await verifyPassword(code, row.code_hash))) return undefined
+  db.prepare('UPDATE sms_codes SET wrong = wrong - 1 WHERE id = ?').run(row.id)
+  return row
+}
+
+/** The address a request came from: the connection's, never a header a client can write. */
+function sourceOf(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown'
 }
 
 /** SMS codes, registration under a referrer and the password reset. */
 export function registerRoutes(r: Router, api: Hono, users: Users): void {
   r.post(
     API.LOGIN.GET_MSG,
-    async ({ db, body }) => {
+    async ({ c, db, body }) => {
       const { mobile, type } = body
       const registered = Boolean(users.byPhone(db, mobile))
       if (type === '01' && registered) refuse('该手机号已注册，请直接登录')
@@ -87,9 +111,16 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
       if (last.at !== null && now - last.at < SMS_INTERVAL_MS) {
         refuse(`验证码发送过于频繁，请${Math.ceil((SMS_INTERVAL_MS - (now - last.at)) / 1000)}秒后再试`)
       }
+      const source = sourceOf(c)
+      db.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - HOUR)
+      const sends = db.prepare('SELECT COUNT(*) AS n, MIN(sent_at) AS first FROM sms_sends WHERE source = ?').get(source) as { n: number; first: number | null }
+      if (sends.n >= config.smsPerSourceHour) {
+        refuse(`验证码发送次数过多，请${Math.max(1, Math.ceil((sends.first! + HOUR - now) / 60_000))}分钟后再试`)
+      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const codeHash = await hashPassword(code)
       db.transaction(() => {
+        db.prepare('INSERT INTO sms_sends (source, sent_at) VALUES (?, ?)').run(source, now)
         // Only the newest code works; older ones for the same purpose are dropped.
         db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND type = ?').run(mobile, type)
         db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, sent_at) VALUES (?, ?, ?, ?)').run(mobile, type, codeHash, now)
