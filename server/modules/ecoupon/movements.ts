@@ -20,7 +20,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { accountValue, post, TICKET_TYPE, type Account } from '../../lib/ledger'
 import { yuan } from '../../lib/money'
 import { pagedQuery } from '../../lib/paged'
-import { checkPayPassword } from '../../lib/secrets'
+import { checkPayPassword } from '../user/locks'
 import { ownUserId, type Router, type UserRow } from '../../lib/router'
 import { amountCents, id, oneOf, optional, paging, pattern, secret, text, z } from '../../lib/schema'
 import { timeText } from '../catalogue/goods'
@@ -188,13 +188,13 @@ export function movementRoutes(r: Router): void {
 
   r.post(
     API.MER_ACCOUNT.USER_TRANSACTION_TICKET,
-    ({ db, user, body }) => {
+    async ({ db, user, body }) => {
       if (!TRANSFER_PAIRS[body.transType]?.includes(body.ticketType)) refuse('不支持的转账类型')
       const receiver = userById(db, body.receiveUserId)
       if (!receiver) refuse('收款用户不存在')
       if (receiver.id === user.id) refuse('不能向自己转账')
       voucherList(body.voucher)
-      checkPayPassword(user, body.payPwd)
+      await checkPayPassword(db, user, body.payPwd)
       if (body.transType === TRANSFER_TYPE.toMerchant) payMerchant(db, user, receiver, body)
       else handToCustomer(db, user, receiver, body)
       return ok()
@@ -222,10 +222,10 @@ export function movementRoutes(r: Router): void {
 
   r.post(
     API.ELE_COUPONS.TRANSTION_IS_SEND2_BALANCE,
-    (ctx) => {
+    async (ctx) => {
       const userId = ownUserId(ctx)
       const { db, body } = ctx
-      checkPayPassword(ctx.user, body.payPwd)
+      await checkPayPassword(db, ctx.user, body.payPwd)
       const credit = withdrawalCredit(body.money)
       if (credit <= 0) refuse('提现数量过少，扣除手续费后不足0.01')
       db.transaction(() => {

@@ -28,7 +28,7 @@ import { pagedQuery } from '../../lib/paged'
 import { pictureUrl } from '../../lib/pictures'
 import { config, ownUserId, type Router, type UserRow } from '../../lib/router'
 import { amountCents, id, int, oneOf, optional, paging, pattern, secret, text, z } from '../../lib/schema'
-import { checkPayPassword } from '../../lib/secrets'
+import { checkPayPassword } from '../user/locks'
 import { timeText } from '../catalogue/goods'
 import { MERCHANT_RANG } from '../ecoupon/movements'
 import { preparePayment, type PaymentRow } from '../payment'
@@ -326,12 +326,12 @@ function routes(r: Router): void {
 
   r.post(
     API.MERCHANT_ENTER.PAY_MONEY_TO_SETTLE_IN,
-    ({ db, user, body }) => {
+    async ({ db, user, body }) => {
       const a = db.prepare('SELECT * FROM shop_applications WHERE id = ? AND user_id = ?').get(body.shopId, user.id) as ApplicationRow | undefined
       if (!a) refuse('入驻申请不存在')
       if (user.is_auth !== 0) refuse('请先完成实名认证')
       if (a.fee_paid === 1) refuse('该店铺已缴纳入驻费用，请勿重复缴费')
-      checkPayPassword(user, body.payPwd)
+      await checkPayPassword(db, user, body.payPwd)
       if (body.payType === SETTLE_IN_PAY.balance) {
         db.transaction(() => {
           post(db, { userId: user.id, account: 'balance', amount: -ENTRY_FEE_CENTS, channelType: MONEY_CHANNEL.settleInFee, shortMsg: '余额不足，请选择其他支付方式' })
@@ -354,10 +354,10 @@ function routes(r: Router): void {
 
   r.post(
     API.MER_ACCOUNT.BUY_SELLER_TICKET,
-    ({ db, user, body }) => {
+    async ({ db, user, body }) => {
       ownShop(db, user)
       if (body.payType === SELLER_TICKET_PAY.balance || body.payType === SELLER_TICKET_PAY.sent) {
-        checkPayPassword(user, body.payPwd ?? '')
+        await checkPayPassword(db, user, body.payPwd ?? '')
         const sent = body.payType === SELLER_TICKET_PAY.sent
         db.transaction(() => {
           post(db, {
