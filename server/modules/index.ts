@@ -5,9 +5,9 @@ import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
-import { rechargePaid } from './ecoupon/movements'
+import { RECHARGE_PURPOSE, rechargePaid } from './ecoupon/movements'
 import { favouritesModule } from './favourites'
-import { entryFeePaid, merchantModule, reservePaid, shopDueRecord } from './merchant'
+import { entryFeePaid, merchantModule, RESERVE_PURPOSE, reservePaid, SETTLE_IN_PURPOSE, shopDueRecord } from './merchant'
 import { orderCounters, orderModule, orderPaid } from './order'
 import { createPaymentModule } from './payment'
 import { shopsModule } from './shops'
@@ -26,9 +26,9 @@ export const userModule = createUserModule({
 /** What a confirmed provider payment does, by the purpose it was prepared for. */
 const paymentModule = createPaymentModule({
   order: orderPaid,
-  'ecoupon-recharge': rechargePaid,
-  'settle-in': entryFeePaid,
-  reserve: reservePaid,
+  [RECHARGE_PURPOSE]: rechargePaid,
+  [SETTLE_IN_PURPOSE]: entryFeePaid,
+  [RESERVE_PURPOSE]: reservePaid,
 })
 
 /**

@@ -26,6 +26,9 @@ import { amountCents, id, oneOf, optional, paging, pattern, secret, text, z } fr
 import { timeText } from '../catalogue/goods'
 import { preparePayment, type PaymentRow } from '../payment'
 
+/** The provider-payment purpose of a recharge. */
+export const RECHARGE_PURPOSE = 'ecoupon-recharge'
+
 /** A merchant's member level (`userRang`). */
 export const MERCHANT_RANG = 3
 
@@ -208,7 +211,7 @@ export function movementRoutes(r: Router): void {
       const provider = body.type === RECHARGE_PAY.wxpay ? 'wxpay' : 'alipay'
       const ref = `RC${Date.now()}${user.id}`
       // Nothing is credited here: only the provider's confirmation of this payment credits it.
-      const extra = preparePayment(db, { userId: user.id, provider, amount: body.recharge, purpose: 'ecoupon-recharge', ref, subject: '充值已发电子券' })
+      const extra = preparePayment(db, { userId: user.id, provider, amount: body.recharge, purpose: RECHARGE_PURPOSE, ref, subject: '充值已发电子券' })
       return ok(undefined, extra)
     },
     {

@@ -31,9 +31,13 @@ import { amountCents, id, int, oneOf, optional, paging, pattern, secret, text, z
 import { checkPayPassword } from '../user/locks'
 import { timeText } from '../catalogue/goods'
 import { MERCHANT_RANG } from '../ecoupon/movements'
-import { preparePayment, type PaymentRow } from '../payment'
+import { endPayments, preparePayment, type PaymentRow } from '../payment'
 import { isOwnUpload } from '../common'
 import { sanitizeDescription } from './description'
+
+/** The provider-payment purposes of this module. */
+export const SETTLE_IN_PURPOSE = 'settle-in'
+export const RESERVE_PURPOSE = 'reserve'
 
 /** The entry fee, paid once per shop. */
 export const ENTRY_FEE_CENTS = 20000
@@ -336,11 +340,13 @@ function routes(r: Router): void {
         db.transaction(() => {
           post(db, { userId: user.id, account: 'balance', amount: -ENTRY_FEE_CENTS, channelType: MONEY_CHANNEL.settleInFee, shortMsg: '余额不足，请选择其他支付方式' })
           markFeePaid(db, a.id)
+          // A provider payment still open for this fee can never take it now.
+          endPayments(db, SETTLE_IN_PURPOSE, String(a.id), 'closed')
         })()
         return ok()
       }
       const provider = body.payType === SETTLE_IN_PAY.wxpay ? 'wxpay' : 'alipay'
-      return ok(undefined, preparePayment(db, { userId: user.id, provider, amount: ENTRY_FEE_CENTS, purpose: 'settle-in', ref: String(a.id), subject: '商家入驻费用' }))
+      return ok(undefined, preparePayment(db, { userId: user.id, provider, amount: ENTRY_FEE_CENTS, purpose: SETTLE_IN_PURPOSE, ref: String(a.id), subject: '商家入驻费用' }))
     },
     {
       body: z.object({
@@ -372,7 +378,7 @@ function routes(r: Router): void {
         return ok()
       }
       const provider = body.payType === SELLER_TICKET_PAY.wxpay ? 'wxpay' : 'alipay'
-      return ok(undefined, preparePayment(db, { userId: user.id, provider, amount: body.pay, purpose: 'reserve', ref: `RS${Date.now()}${user.id}`, subject: '购买储备电子券' }))
+      return ok(undefined, preparePayment(db, { userId: user.id, provider, amount: body.pay, purpose: RESERVE_PURPOSE, ref: `RS${Date.now()}${user.id}`, subject: '购买储备电子券' }))
     },
     {
       body: z.object({

@@ -78,15 +78,23 @@ describe('the merchant application', () => {
     const u = await freshUser()
     const shopId = (await application(u.token)).data as number
     const wx = await fee(u.token, shopId, 3)
-    const ali = await fee(u.token, shopId, 2)
     expect(await fee(u.token, shopId, 1)).toMatchObject({ code: 0 })
     expect(await fee(u.token, shopId, 1)).toMatchObject({ code: 500, msg: '该店铺已缴纳入驻费用，请勿重复缴费' })
-    // Payments prepared before the fee was paid cannot take it a second time either.
-    const before = db.prepare("SELECT COUNT(*) AS n FROM provider_payments WHERE state = 'paid'").get() as { n: number }
-    expect(await call('/demo/sandbox/confirm', { paymentId: wx.map.prepayid }, u.token)).toMatchObject({ code: 500, msg: '该店铺已缴纳入驻费用，请勿重复缴费' })
+    expect(await fee(u.token, shopId, 2)).toMatchObject({ code: 500, msg: '该店铺已缴纳入驻费用，请勿重复缴费' })
+    // A provider payment prepared before the fee was paid cannot take it a second time.
+    const confirmed = await call('/demo/sandbox/confirm', { paymentId: wx.map.prepayid }, u.token)
+    expect(confirmed).toMatchObject({ code: 500, msg: expect.stringContaining('款项将原路退回') })
+    expect(db.prepare("SELECT COUNT(*) AS n FROM provider_payments WHERE user_id = ? AND state = 'paid'").get(u.id)).toEqual({ n: 0 })
+
+    // Paid by a provider: the second confirmation is refused too.
+    const other = await freshUser()
+    const otherShop = (await application(other.token)).data as number
+    const ali = await fee(other.token, otherShop, 2)
     const aliId = JSON.parse(new URLSearchParams(ali.msg).get('biz_content')!).passback_params
-    expect(await call('/demo/sandbox/confirm', { paymentId: aliId }, u.token)).toMatchObject({ code: 500 })
-    expect(db.prepare("SELECT COUNT(*) AS n FROM provider_payments WHERE state = 'paid'").get()).toEqual(before)
+    expect(await call('/demo/sandbox/confirm', { paymentId: aliId }, other.token)).toMatchObject({ code: 0 })
+    expect(await call('/demo/sandbox/confirm', { paymentId: aliId }, other.token)).toMatchObject({ code: 500 })
+    expect(await fee(other.token, otherShop, 1)).toMatchObject({ code: 500, msg: '该店铺已缴纳入驻费用，请勿重复缴费' })
+
     // Refused by the desk and sent again: back under review, no second fee asked.
     expect(await desk(shopId, 'refuse', { reason: '执照不清晰' })).toMatchObject({ code: 0 })
     expect((await call('/api/shops/selectShopInfo', undefined, u.token)).data).toMatchObject({ refuseReason: '执照不清晰' })
@@ -118,7 +126,7 @@ describe('the merchant application', () => {
     const other = await freshUser()
     const shopId = (await application(u.token)).data as number
     expect(await fee(other.token, shopId)).toMatchObject({ code: 500, msg: '入驻申请不存在' })
-    for (const type of [1, 2, 3]) expect(await fee(u.token, shopId, type, '000000')).toMatchObject({ code: 500, msg: '支付密码错误' })
+    for (const type of [1, 2, 3]) expect(await fee(u.token, shopId, type, '000000')).toMatchObject({ code: 500, msg: expect.stringMatching(/^支付密码错误/) })
   })
 })
 
