@@ -33,6 +33,8 @@ import { timeText } from '../catalogue/goods'
 import { MERCHANT_RANG } from '../ecoupon/movements'
 import { endPayments, preparePayment, type PaymentRow } from '../payment'
 import { isOwnUpload } from '../common'
+import { insertShop, insertShopKind } from '../shops/shop'
+import { DEMO_USERS } from '../user'
 import { sanitizeDescription } from './description'
 
 /** The provider-payment purposes of this module. */
@@ -104,6 +106,26 @@ const DEFAULT_POSTAGE = [
   { name: '包邮', freight: 0 },
   { name: '普通快递 10元', freight: 1000 },
 ] as const
+
+function addDefaultPostage(db: DB, shopId: number): void {
+  const add = db.prepare('INSERT INTO postage_templates (shop_id, model_name, freight) VALUES (?, ?, ?)')
+  for (const p of DEFAULT_POSTAGE) add.run(shopId, p.name, p.freight)
+}
+
+/** The seeded merchant keeps the first seeded shop, so the demo can publish goods at once. */
+const DEMO_MERCHANT_SHOP: Migration = {
+  name: '002-demo-merchant-shop',
+  kind: 'data',
+  up(db) {
+    const merchant = DEMO_USERS.find((u) => u.rang === MERCHANT_RANG)
+    const user = merchant ? (db.prepare('SELECT id FROM users WHERE phone = ?').get(merchant.phone) as { id: number } | undefined) : undefined
+    if (!user || db.prepare('SELECT 1 FROM shops WHERE owner_user_id = ?').get(user.id)) return
+    const shop = db.prepare('SELECT id FROM shops WHERE is_platform = 0 AND owner_user_id IS NULL ORDER BY id LIMIT 1').get() as { id: number } | undefined
+    if (!shop) return
+    db.prepare('UPDATE shops SET owner_user_id = ? WHERE id = ?').run(user.id, shop.id)
+    addDefaultPostage(db, shop.id)
+  },
+}
 
 // ---------------------------------------------------------------------------------------------
 // Lookups
@@ -183,29 +205,31 @@ function approve(db: DB, appId: string): void {
   if (!a) refuse('入驻申请不存在')
   if (a.state !== 'reviewing') refuse('该申请不在审核中')
   db.transaction(() => {
-    const shop = db
-      .prepare(
-        `INSERT INTO shops (shops_name, shops_icon, shops_image, grade, shops_phone, shops_address, detailed_address, shops_depict, city_code, shops_type, owner_user_id)
-         VALUES (?, ?, ?, 5, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        a.shops_name,
-        pictureUrl(`shop-icon-new-${a.id}`, a.shops_name.slice(0, 1), 160, 160),
-        pictureUrl(`shop-image-new-${a.id}`, a.shops_name.slice(0, 8), 750, 400),
-        a.shops_phone,
-        a.shops_address,
-        a.detailed_address,
-        a.shops_depict.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`),
-        cityCodeOf(a.shops_address),
-        a.shops_type,
-        a.user_id,
-      )
-    const shopId = Number(shop.lastInsertRowid)
-    const kinds = db.prepare('SELECT id, name FROM goods_types WHERE parent_id = ? ORDER BY sort, id').all(a.shops_type) as Array<{ id: number; name: string }>
-    const addKind = db.prepare('INSERT INTO shop_kinds (shop_id, type_id, kind_name, sort) VALUES (?, ?, ?, ?)')
-    kinds.forEach((k, i) => addKind.run(shopId, k.id, k.name, i))
-    const addPostage = db.prepare('INSERT INTO postage_templates (shop_id, model_name, freight) VALUES (?, ?, ?)')
-    for (const p of DEFAULT_POSTAGE) addPostage.run(shopId, p.name, p.freight)
+    const shopId = insertShop(db, {
+      // A new row takes the next id.
+      id: null as unknown as number,
+      shops_name: a.shops_name,
+      shops_icon: pictureUrl(`shop-icon-new-${a.id}`, a.shops_name.slice(0, 1), 160, 160),
+      shops_image: pictureUrl(`shop-image-new-${a.id}`, a.shops_name.slice(0, 8), 750, 400),
+      grade: 5,
+      shops_phone: a.shops_phone,
+      shops_address: a.shops_address,
+      detailed_address: a.detailed_address,
+      shops_lng: Number(a.shops_lng) || 0,
+      shops_lat: Number(a.shops_lat) || 0,
+      // The application's description is plain text; the storefront shows shop descriptions as rich text.
+      shops_depict: a.shops_depict.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`),
+      wx_pic: '',
+      city_code: cityCodeOf(a.shops_address),
+      is_platform: 0,
+      is_top: 0,
+      shops_type: a.shops_type,
+      owner_user_id: a.user_id,
+      created_at: Date.now(),
+    })
+    const kinds = db.prepare('SELECT id, name, pic FROM goods_types WHERE parent_id = ? ORDER BY sort, id').all(a.shops_type) as Array<{ id: number; name: string; pic: string }>
+    kinds.forEach((k, i) => insertShopKind(db, { shopId, typeId: k.id, name: k.name, pic: k.pic, sort: i }))
+    addDefaultPostage(db, shopId)
     db.prepare("UPDATE shop_applications SET state = 'approved', shop_id = ?, updated_at = ? WHERE id = ?").run(shopId, Date.now(), a.id)
     db.prepare('UPDATE users SET user_rang = ? WHERE id = ?').run(MERCHANT_RANG, a.user_id)
   })()
@@ -477,7 +501,7 @@ function routes(r: Router): void {
 
 export const merchantModule: RouteModule = {
   name: 'merchant',
-  migrations: [MERCHANT_TABLES],
+  migrations: [MERCHANT_TABLES, DEMO_MERCHANT_SHOP],
   routes,
   desk: [merchantDesk],
 }

@@ -222,3 +222,12 @@ describe('publishing goods', () => {
     expect(sanitizeDescription(html, (src) => src === '/ok.png')).toBe(stored)
   })
 })
+
+describe('the demo merchant', () => {
+  it('owns a seeded shop with postage templates and kinds, so it can publish at once', async () => {
+    const login = await call('/api/LoginAndRegin/login', { phoneNumber: '13800000004', userPwd: 'demo123' })
+    const token = login.data.token as string
+    expect((await call('/api/goods/getPostage', undefined, token)).data.length).toBeGreaterThan(0)
+    expect((await call('/api/goods/goodsTypeByShop', undefined, token)).data.length).toBeGreaterThan(0)
+  })
+})
