@@ -43,6 +43,9 @@ const LINKS: Record<string, [live: string, dead: string]> = {
   '/pagesCart/cartOrder/cartOrder': ['selectCardIdList=1', 'selectCardIdList=999999'],
 }
 
+/** Contest forms a guest cannot fill: they open the contest login on top, which is then the page judged. */
+const GUEST_LOGS_IN_FIRST = new Set(['/pagesActivity/signUp/registrants', '/pagesActivity/signUp/createTeam', '/pagesActivity/signUp/joinTeam'])
+
 /**
  * Accessibility rules left out, each with its reason. Kept empty unless a rule cannot be met
  * inside the look: every exception must say why.
@@ -131,7 +134,8 @@ for (const route of ROUTES) {
         const errors = watchErrors(page)
         await page.goto(`/h5/#${route}${params ? `?${params}` : ''}`)
         await page.reload()
-        findings.push(...(await inspect(page, route, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
+        const shown = as === 'guest' && GUEST_LOGS_IN_FIRST.has(route) ? '/pagesActivity/login/login' : route
+        findings.push(...(await inspect(page, shown, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
         page.removeAllListeners('pageerror')
         if (i === 0 && as === 'user' && (await isNotOpen(page, route))) test.info().annotations.push({ type: 'not open', description: route })
