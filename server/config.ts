@@ -15,6 +15,10 @@ export const config = {
   faults: process.env.DEMO_FAULTS ?? '',
   /** A number gets at most one SMS code in this many milliseconds. */
   smsIntervalMs: Number(process.env.DEMO_SMS_INTERVAL_MS ?? 60_000),
+  /** The H5 build's base address that contest notices and join links point into; empty: this server's own "/h5/#". */
+  h5BaseUrl: process.env.DEMO_H5_BASE_URL ?? '',
+  /** The notice template a captain is told of a new member with. */
+  teamTemplateId: process.env.DEMO_TEAM_TEMPLATE_ID || 'tmpl-team',
   /** The demo-only routes (SMS outbox, fault switch) exist only when this is not "0". */
   demoRoutes: process.env.DEMO_ROUTES !== '0',
 }

@@ -1,4 +1,5 @@
 import { addressModule } from '../routes/address'
+import { contestModule } from './contest'
 import { commonModule } from '../routes/common'
 import { demoModule } from '../routes/demo'
 import { goodsModule } from '../routes/goods'
@@ -17,5 +18,6 @@ export const MODULES: RouteModule[] = [
   homeModule,
   addressModule,
   orderModule,
+  contestModule,
   demoModule,
 ]
