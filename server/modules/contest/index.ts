@@ -88,40 +88,42 @@ function noticeTime(d = new Date()): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/** A ranking row: teams with `tdtx`/`tdmc`, contestants with `grPhoto`/`grName`; the number only in real-time lists. */
+function rankRow(kind: VoteKind, r: (TeamRow | PersonRow) & { num: number }, withNumber: boolean) {
+  if (kind === 'team') {
+    const t = r as TeamRow
+    return { id: t.id, tdtx: t.tdtx, ...(withNumber ? { teamCode: String(t.team_code) } : {}), tdmc: t.tdmc, num: r.num }
+  }
+  const p = r as PersonRow
+  return { id: p.id, grPhoto: p.gr_photo, ...(withNumber ? { grCode: String(p.gr_code) } : {}), grName: p.gr_name, num: r.num }
+}
+
+const TABLE = { team: 'contest_teams', person: 'contest_persons' } as const
+const NUMBER = { team: 'team_code', person: 'gr_code' } as const
+
+/** The real-time ranking: current votes. */
 function rankedPage(db: DB, body: Record<string, unknown>, kind: VoteKind, hdId: number) {
   const { pageNum, pageSize, offset } = paging(body)
-  const table = kind === 'team' ? 'contest_teams' : 'contest_persons'
-  const number = kind === 'team' ? 'team_code' : 'gr_code'
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE hd_id = ?`).get(hdId) as { n: number }).n
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${TABLE[kind]} WHERE hd_id = ?`).get(hdId) as { n: number }).n
   const rows = db
     .prepare(
       `SELECT t.*, (SELECT COUNT(*) FROM contest_votes v WHERE v.kind = ? AND v.target_id = t.id) AS num
-       FROM ${table} t WHERE t.hd_id = ? ORDER BY num DESC, t.${number} ASC LIMIT ? OFFSET ?`,
+       FROM ${TABLE[kind]} t WHERE t.hd_id = ? ORDER BY num DESC, t.${NUMBER[kind]} ASC LIMIT ? OFFSET ?`,
     )
     .all(kind, hdId, pageSize, offset) as Array<(TeamRow | PersonRow) & { num: number }>
-  const list = rows.map((r) =>
-    kind === 'team'
-      ? { id: r.id, tdtx: (r as TeamRow).tdtx, teamCode: String((r as TeamRow).team_code), tdmc: (r as TeamRow).tdmc, num: r.num }
-      : { id: r.id, grPhoto: (r as PersonRow).gr_photo, grCode: String((r as PersonRow).gr_code), grName: (r as PersonRow).gr_name, num: r.num },
-  )
-  return page(list, total, pageNum, pageSize)
+  return page(rows.map((row) => rankRow(kind, row, true)), total, pageNum, pageSize)
 }
 
+/** A round's results: empty until the round is closed. */
 function resultPage(db: DB, body: Record<string, unknown>, kind: VoteKind, hdId: number, type: number) {
   const { pageNum, pageSize, offset } = paging(body)
   const round = db.prepare('SELECT * FROM contest_rounds WHERE hd_id = ? AND type = ?').get(hdId, type) as RoundRow | undefined
   if (!round || round.closed_at === null) return page([], 0, pageNum, pageSize)
-  const join = kind === 'team' ? 'contest_teams' : 'contest_persons'
   const total = (db.prepare('SELECT COUNT(*) AS n FROM contest_results WHERE round_id = ? AND kind = ?').get(round.id, kind) as { n: number }).n
   const rows = db
-    .prepare(`SELECT r.num, t.* FROM contest_results r JOIN ${join} t ON t.id = r.target_id WHERE r.round_id = ? AND r.kind = ? ORDER BY r.rank LIMIT ? OFFSET ?`)
+    .prepare(`SELECT t.*, r.num FROM contest_results r JOIN ${TABLE[kind]} t ON t.id = r.target_id WHERE r.round_id = ? AND r.kind = ? ORDER BY r.rank LIMIT ? OFFSET ?`)
     .all(round.id, kind, pageSize, offset) as Array<(TeamRow | PersonRow) & { num: number }>
-  const list = rows.map((r) =>
-    kind === 'team'
-      ? { id: r.id, tdtx: (r as TeamRow).tdtx, tdmc: (r as TeamRow).tdmc, num: r.num }
-      : { id: r.id, grPhoto: (r as PersonRow).gr_photo, grName: (r as PersonRow).gr_name, num: r.num },
-  )
-  return page(list, total, pageNum, pageSize)
+  return page(rows.map((row) => rankRow(kind, row, false)), total, pageNum, pageSize)
 }
 
 /** The review desk closes a contest's rounds in order; closing fills its results. */

@@ -65,8 +65,8 @@ export function resetError(v: ResetValues): string {
   return checker.check({ ...v }, rules) ? '' : checker.error
 }
 
-/** Whether the HTTP client showed a toast for this failure (it then replaced the busy indicator). */
-function toastShown(path: string, e: unknown): boolean {
+/** Whether the HTTP client showed a toast for this failure of `path` (it then replaced the busy indicator). */
+export function toastShown(path: string, e: unknown): boolean {
   if (e instanceof TransportFailure) return true
   if (e instanceof RequestRefused) {
     const outcome = judge(path, e.data)

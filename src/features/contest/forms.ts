@@ -1,4 +1,6 @@
 import { firstError, type CheckRule } from '../../core/form'
+import { confirm, hideLoading, msg, showLoading } from '../../core/platform'
+import { toastShown } from '../account/account'
 import type { MemberRows } from './contest'
 
 /** Sex in a form: "" until chosen, then 0 ("男") or 1 ("女"). */
@@ -71,4 +73,27 @@ export function personError(p: PersonForm): string {
 /** A checked member form as the server takes it. */
 export function memberRows(m: MemberForm): MemberRows {
   return { csrs: m.csrs.trim(), xb: Number(m.xb), nl: m.nl.trim(), xxId: m.xxId, nj: m.nj.trim(), bj: m.bj.trim(), grJs: m.grJs.trim() }
+}
+
+/**
+ * A contest form's submit: the first failed check as a plain toast, the confirmation that the
+ * entry cannot be changed, then `send` (a request to `path`) under "加载中". Resolves the answer
+ * with the indicator closed, or undefined when a check, the user or the server stopped it; the
+ * server's message has then taken the indicator's place and the form keeps what was typed.
+ */
+export async function checkConfirmSend<T>(error: string, question: string, path: string, send: () => Promise<T>): Promise<T | undefined> {
+  if (error) {
+    msg(error)
+    return undefined
+  }
+  if (!(await confirm(question, '提示'))) return undefined
+  showLoading('加载中')
+  try {
+    const answer = await send()
+    hideLoading()
+    return answer
+  } catch (e) {
+    if (!toastShown(path, e)) hideLoading()
+    return undefined
+  }
 }
