@@ -195,3 +195,20 @@ test('a vote tapped by a guest returns, after the login, to the same contestant'
   await expectToast(page, '投票成功')
   await expect(again.locator('.voters')).toContainText(masked(user.phone))
 })
+
+test('the review desk ends the first round and its results fill', async ({ page, request }) => {
+  await openRoute(page, `${VOTE}?hdId=1`)
+  const vote = pageOf(page, VOTE)
+  await vote.getByRole('tab', { name: '历史成绩' }).click()
+  await vote.getByRole('tab', { name: '初赛排名' }).click()
+  await expect(vote.getByText('当前比赛未开始或还未结束')).toBeVisible()
+  // Round 2 of contest 1 is its first round (初赛).
+  const closed = (await (await request.post('/tvl-api/demo/desk/contest-round/2/approve', { data: {} })).json()) as { code: number; msg: string }
+  expect(closed, closed.msg).toMatchObject({ code: 0 })
+  await vote.getByRole('tab', { name: '预赛排名' }).click()
+  await vote.getByRole('tab', { name: '初赛排名' }).click()
+  await expect(vote.locator('.result-row')).not.toHaveCount(0)
+  await vote.getByRole('tab', { name: '个人排名' }).click()
+  await vote.getByRole('tab', { name: '初赛排名' }).click()
+  await expect(vote.locator('.result-row').filter({ hasText: '赵一凡' })).toBeVisible()
+})

@@ -5,7 +5,7 @@ import { msg } from '../../core/platform'
 import { useSessionStore } from '../../core/session'
 import { useLoaded, useSingleFlight } from '../../core/ui'
 import { contestLoginFor } from './afterLogin'
-import { getPerson, getPersonVoters, getTeamVoters, getVoteTeam, idParam, vote } from './contest'
+import { getPerson, getPersonVoters, getTeamVoters, getVoteTeam, idParam, keepReferral, vote } from './contest'
 import type { RankKind } from './rankings'
 
 /** What a vote page shows of its team or contestant. */
@@ -52,6 +52,8 @@ export function useVoteDetail(kind: RankKind) {
 
   /** The page's load step: the link's ids, digits only, or nothing is asked. */
   function start(params: Record<string, string>): void {
+    // A team page's referral is kept even when nobody votes.
+    if (kind === 'team') keepReferral(params.tgCode)
     hdId.value = idParam(params.hdId)
     targetId.value = idParam(params[idName])
     valid.value = hdId.value !== '' && targetId.value !== ''
