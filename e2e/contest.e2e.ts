@@ -117,6 +117,10 @@ test('a contest link: register, create a team, a friend joins by its code and vo
   const page2 = await other.newPage()
   await openRoute(page2, `${JOIN}?hdId=1&popularizeCode=${code}&tgCode=TVL0002`)
   await expect(pageOf(page2, LOGIN)).toBeVisible()
+  // A guest who registers first is referred by the link's code.
+  await pageOf(page2, LOGIN).getByRole('button', { name: '注册Tovalo账户' }).click()
+  await expect(pageOf(page2, REGISTER).getByPlaceholder('请输入邀请码')).toHaveValue('TVL0002')
+  await page2.goBack()
   await logIn(page2, friend.phone, friend.password)
   const join = pageOf(page2, JOIN)
   await expect(join.getByRole('button', { name: new RegExp(`选择团队 ${teamName}`) })).toBeVisible()
@@ -197,18 +201,19 @@ test('a vote tapped by a guest returns, after the login, to the same contestant'
 })
 
 test('the review desk ends the first round and its results fill', async ({ page, request }) => {
+  // Round 2 of contest 1 is its first round (初赛); a run before this one may have ended it already.
+  const closed = (await (await request.post('/tvl-api/demo/desk/contest-round/2/approve', { data: {} })).json()) as { code: number; msg: string }
+  expect(closed.code === 0 || closed.msg === '初赛已结束', closed.msg).toBe(true)
   await openRoute(page, `${VOTE}?hdId=1`)
   const vote = pageOf(page, VOTE)
   await vote.getByRole('tab', { name: '历史成绩' }).click()
   await vote.getByRole('tab', { name: '初赛排名' }).click()
-  await expect(vote.getByText('当前比赛未开始或还未结束')).toBeVisible()
-  // Round 2 of contest 1 is its first round (初赛).
-  const closed = (await (await request.post('/tvl-api/demo/desk/contest-round/2/approve', { data: {} })).json()) as { code: number; msg: string }
-  expect(closed, closed.msg).toMatchObject({ code: 0 })
-  await vote.getByRole('tab', { name: '预赛排名' }).click()
-  await vote.getByRole('tab', { name: '初赛排名' }).click()
-  await expect(vote.locator('.result-row')).not.toHaveCount(0)
+  await expect(vote.locator('.result-row').filter({ hasText: '星光合唱团' })).toBeVisible()
   await vote.getByRole('tab', { name: '个人排名' }).click()
+  await expect(vote.getByRole('tab', { name: '预赛排名' })).toHaveAttribute('aria-selected', 'true')
   await vote.getByRole('tab', { name: '初赛排名' }).click()
   await expect(vote.locator('.result-row').filter({ hasText: '赵一凡' })).toBeVisible()
+  // The desk ends rounds in order only once.
+  const again = (await (await request.post('/tvl-api/demo/desk/contest-round/2/approve', { data: {} })).json()) as { code: number; msg: string }
+  expect(again).toMatchObject({ code: 500, msg: '初赛已结束' })
 })
