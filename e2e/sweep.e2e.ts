@@ -60,6 +60,16 @@ interface Finding {
   problem: string
 }
 
+/**
+ * Opens an address as a new document, the way a link from a chat does. A hash change inside
+ * the running app followed at once by a reload races the app's own history handling, which
+ * may leave the browser on the page shown before.
+ */
+async function openFresh(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(address)
+}
+
 async function settle(page: Page, route: string): Promise<void> {
   const main = page.locator(`main[data-route="${route}"]:visible`)
   await expect(main).toBeVisible()
@@ -132,8 +142,7 @@ for (const route of ROUTES) {
       }
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
-        await page.goto(`/h5/#${route}${params ? `?${params}` : ''}`)
-        await page.reload()
+        await openFresh(page, `/h5/#${route}${params ? `?${params}` : ''}`)
         const shown = as === 'guest' && GUEST_LOGS_IN_FIRST.has(route) ? '/pagesActivity/login/login' : route
         findings.push(...(await inspect(page, shown, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
@@ -152,8 +161,7 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
   await setFaults(request, 'error=0.3', token)
   const findings: Finding[] = []
   for (const route of ROUTES) {
-    await page.goto(`/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
-    await page.reload()
+    await openFresh(page, `/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
     if ((await main.innerText()).trim() === '') findings.push({ route, as: 'user, faults', problem: 'blank page' })
