@@ -32,7 +32,7 @@ import { checkPayPassword } from '../user/locks'
 import { timeText } from '../catalogue/goods'
 import { MERCHANT_RANG } from '../ecoupon/movements'
 import { endPayments, preparePayment, type PaymentRow } from '../payment'
-import { isOwnUpload } from '../common'
+import { ownUploads } from '../common'
 import { insertShop, insertShopKind } from '../shops/shop'
 import { DEMO_USERS } from '../user'
 import { sanitizeDescription } from './description'
@@ -321,7 +321,7 @@ function routes(r: Router): void {
       if (user.user_rang === MERCHANT_RANG) refuse('你已是商家，无需再次入驻')
       const type = db.prepare('SELECT name FROM goods_types WHERE id = ? AND parent_id IS NULL').get(body.shopsType) as { name: string } | undefined
       if (!type) refuse('请填写店铺类型')
-      if (!isOwnUpload(db, user.id, body.businessLicense)) refuse('请上传正确的营业执照')
+      if (!ownUploads(db, user.id, [body.businessLicense])) refuse('请上传正确的营业执照')
       const existing = applicationOf(db, user.id)
       if (existing && existing.state !== 'saved' && existing.state !== 'refused') refuse('你的入驻申请正在审核中，请耐心等待')
       const now = Date.now()
@@ -458,11 +458,11 @@ function routes(r: Router): void {
       const pictures = body.goodsImages.split(';').map((s) => s.trim()).filter((s) => s !== '')
       if (pictures.length === 0) refuse('请上传商品图片')
       if (pictures.length > 6) refuse('上传图片最多六张')
-      if (!pictures.every((p) => isOwnUpload(db, user.id, p))) refuse('商品图片只能使用你上传的图片')
+      if (!ownUploads(db, user.id, pictures)) refuse('商品图片只能使用你上传的图片')
       let described = 0
       const depict = sanitizeDescription(body.goodsDepict, (src) => {
         described++
-        return isOwnUpload(db, user.id, src)
+        return ownUploads(db, user.id, [src])
       })
       if (described > 6) refuse('上传图片最多六张')
       if (!/<img /.test(depict)) refuse('请填写商品描述')
