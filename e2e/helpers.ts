@@ -83,7 +83,10 @@ export async function withoutCamera(page: Page): Promise<void> {
 /** Opens the scanner from `button` and hands it a photo of a code. */
 export async function scanPhoto(page: Page, button: Locator, picture: Buffer): Promise<void> {
   await button.click()
+  const view = page.getByRole('dialog', { name: '扫一扫' })
   const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '扫一扫' }).getByRole('button', { name: '从相册选择' }).click()
+  await view.getByRole('button', { name: '从相册选择' }).click()
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+  // Decoding a photo takes a while on a busy machine; the view closes once it has the text.
+  await expect(view).toHaveCount(0, { timeout: 20_000 })
 }

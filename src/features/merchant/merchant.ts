@@ -49,6 +49,8 @@ export async function getSavedApplication(): Promise<SavedApplication> {
   } catch (e) {
     if (!(e instanceof RequestRefused)) return { kind: 'unknown' }
     const code = Number(e.data.code)
+    // The session codes were handled by the client (the login page is on its way).
+    if (code === 111 || code === 888) return { kind: 'unknown' }
     if (code === SHOP_INFO_CODE.none) return { kind: 'none' }
     if (code === SHOP_INFO_CODE.approved) return { kind: 'approved' }
     return { kind: 'refused', msg: typeof e.data.msg === 'string' && e.data.msg ? e.data.msg : '暂时无法入驻，请稍后再试' }

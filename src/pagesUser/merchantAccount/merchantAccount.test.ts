@@ -97,7 +97,7 @@ describe('publishing a commodity', () => {
 
   it('a failed goods-type list leaves one blank entry; the postage templates still load', async () => {
     const { wrapper } = await mountPage('/pagesUser/merchantAccount/releaseCommodity', Release)
-    await wrapper.find('[aria-label=商品类型]').trigger('click')
+    await wrapper.findAll('[role=button]').find((b) => b.text().startsWith('商品类型'))!.trigger('click')
     await flushPromises()
     const options = [...document.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)
     expect(options).toEqual([''])

@@ -21,7 +21,9 @@ let shopInfo: unknown
 function start(isAuth: unknown) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  useSessionStore().loginUserInfo({ id: 31, phoneNumber: '13900000001', isAuth: isAuth as number })
+  const store = useSessionStore()
+  store.loginUserInfo({ id: 31, phoneNumber: '13900000001', isAuth: isAuth as number })
+  store.loginStatus(true)
   return pinia
 }
 
@@ -67,6 +69,16 @@ describe('opening the application form', () => {
     expect(routes()).toEqual(stack)
     expect(dialogs).toEqual(shown)
     expect(seen.ui).toEqual([])
+  })
+
+  it('a guest is not sent to real-name: the session answer sends them to the login page, with no dialog', async () => {
+    shopInfo = { code: 888, msg: '请先登录' }
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    await mountPage(ENTER, Enter, { below, pinia })
+    await flushPromises()
+    expect(routes()).toEqual([USER, ENTER])
+    expect(dialogs).toEqual([])
   })
 
   it('approved (30): the user record is fetched and stored first, then the dialog leads back', async () => {
