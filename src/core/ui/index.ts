@@ -1,3 +1,5 @@
 /** Behaviour every page shares: guarded submits, countdowns, sheet state. */
 export * from './singleFlight'
 export * from './countdown'
+export * from './loader'
+export * from './busy'

@@ -1,6 +1,7 @@
 import { API } from '../../../contract/api'
 import { checker, isPassword, type CheckRule } from '../../core/form'
-import { judge, request, RequestRefused, TransportFailure, type Fields } from '../../core/http'
+import { request, type Fields } from '../../core/http'
+import { failureToasted } from '../../core/ui/busy'
 import { hideLoading, showLoading } from '../../core/platform'
 
 /** SMS purposes, sent as `type`: registration and password reset. */
@@ -58,16 +59,6 @@ export function resetError(v: ResetValues): string {
   return checker.check({ ...v }, rules) ? '' : checker.error
 }
 
-/** Whether the HTTP client showed a toast for this failure (it then replaced the busy indicator). */
-function toastShown(path: string, e: unknown): boolean {
-  if (e instanceof TransportFailure) return true
-  if (e instanceof RequestRefused) {
-    const outcome = judge(path, e.data)
-    return outcome.kind !== 'success' && Boolean(outcome.toast)
-  }
-  return false
-}
-
 /**
  * Checks an SMS code and then sends the account request, both under one busy indicator.
  * Resolves true when both succeeded (the indicator is then closed for the page's toast); on a
@@ -88,7 +79,7 @@ export async function verifySmsThen(
     return true
   } catch (e) {
     // A silent refusal (a session code) leaves no toast behind, so the indicator must go.
-    if (!toastShown(step, e)) hideLoading()
+    if (!failureToasted(step, e)) hideLoading()
     return false
   }
 }
