@@ -13,6 +13,8 @@ const MAX_UPLOAD = 10 * 1024 * 1024
 /** Pictures: the drawn ones and the uploaded ones. */
 export const commonModule: RouteModule = {
   name: 'common',
+  // Whose upload a picture is: a profile or a verification may only use the user's own.
+  migrations: [{ name: '001-uploads', up: 'CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL)' }],
   routes(r, api) {
     api.get('/api/common/picture/:name{.+\\.svg}', (c) => {
       const name = c.req.param('name').replace(/\.svg$/, '')
@@ -37,7 +39,7 @@ export const commonModule: RouteModule = {
     api.post(API.SET_INFO.UPLOAD_FILE, async (c) => {
       const token = c.req.header('token')
       const db = r.database
-      const s = token ? (db.prepare('SELECT expires_at FROM sessions WHERE token = ?').get(token) as { expires_at: number } | undefined) : undefined
+      const s = token ? (db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined) : undefined
       if (!s) return c.text(JSON.stringify({ code: 888, msg: '请先登录' }))
       if (s.expires_at < Date.now()) return c.text(JSON.stringify({ code: 111, msg: '登录已过期' }))
       let form: FormData
@@ -54,6 +56,7 @@ export const commonModule: RouteModule = {
       mkdirSync(config.uploadDir, { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       writeFileSync(join(config.uploadDir, name), Buffer.from(await file.arrayBuffer()))
+      db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, s.user_id, Date.now())
       return c.text(JSON.stringify({ code: 0, msg: '上传成功', url: `/tvl-api/uploads/${name}` }))
     })
   },
