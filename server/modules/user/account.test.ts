@@ -14,9 +14,9 @@ let realName: DeskKind
 beforeAll(async () => {
   process.env.DEMO_UPLOADS = join(mkdtempSync(join(tmpdir(), 'tvl-account-')), 'uploads')
   const { createApp } = await import('../../app')
-  const { accountModule } = await import('./account')
+  const { ACCOUNT_DESK } = await import('./account')
   ;({ app, db } = createApp(':memory:'))
-  realName = accountModule.desk!.find((k) => k.kind === 'real-name')!
+  realName = ACCOUNT_DESK.find((k) => k.kind === 'real-name')!
 })
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -95,7 +95,7 @@ describe('passwords', () => {
     [{ oldPwd: '000000', payPwd: '654321' }, '原支付密码错误'],
     [{ oldPwd: '123456', payPwd: '12345a' }, '密码必须为6位纯数字'],
     [{ oldPwd: '123456', payPwd: '1234567' }, '密码必须为6位纯数字'],
-    [{ oldPwd: '', payPwd: '654321' }, '原密码不能为空'],
+    [{ oldPwd: '', payPwd: '654321' }, '请输入原支付密码'],
   ])('refuses the payment password change %o', async (body, msg) => {
     const u = await freshUser()
     expect(await call('/api/userInfo/updatePayPwd', body, u.token)).toMatchObject({ code: 500, msg })

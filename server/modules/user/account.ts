@@ -1,6 +1,6 @@
 /**
- * The account behind "我的": e-coupon figures of the user centre, profile changes, both
- * passwords, real-name verification, agreements, contact details and feedback.
+ * The account behind "我的": profile changes, both passwords, real-name verification,
+ * agreements, contact details and feedback.
  *
  * Tables:
  * - agreements          type (1 registration, 2 bank card, 3 transfer), name, content (HTML).
@@ -16,16 +16,14 @@ import { API } from '../../../contract/api'
 import { isLoginPassword, isPayPassword } from '../../../contract/checks'
 import { AGREEMENT, LIMITS } from '../../../contract/wire/user'
 import { config } from '../../config'
-import type { DB } from '../../db'
+import type { DB, Migration } from '../../db'
 import type { DeskKind } from '../../lib/desk'
 import { ok, refuse } from '../../lib/envelope'
-import { accountValue } from '../../lib/ledger'
-import { yuan } from '../../lib/money'
 import { pictureUrl } from '../../lib/pictures'
 import { ownUserId, type Router } from '../../lib/router'
-import { id, oneOf, optional, text, z } from '../../lib/schema'
+import { id, oneOf, optional, secret, text, z } from '../../lib/schema'
 import { hashPassword, verifyPassword } from '../../lib/secrets'
-import type { RouteModule } from '../../routes/types'
+import type { Hono } from 'hono'
 
 /** `isAuth` on the wire: 0 verified, 2 under review, 1 never sent, 3 refused (may send again). */
 export const IS_AUTH = { verified: 0, never: 1, reviewing: 2, refused: 3 } as const
@@ -71,24 +69,7 @@ function keepPrivate(db: DB, name: string): string {
   return kept
 }
 
-function counts(db: DB, userId: number) {
-  const all = db.prepare('SELECT COALESCE(SUM(due_out), 0) AS n FROM ecoupon_accounts').get() as { n: number }
-  return {
-    userId,
-    hadSend: yuan(accountValue(db, userId, 'hadSend')),
-    dueOut: yuan(accountValue(db, userId, 'dueOut')),
-    reserve: yuan(accountValue(db, userId, 'reserve')),
-    returnRatio: '0.05%',
-    nationwide: yuan(all.n),
-  }
-}
-
-function routes(r: Router): void {
-  // The user centre names the user; the payment page sends no body. Both read the token's user.
-  r.post(API.USER.SELECT_MYDETAIL_BYUSERID, (ctx) => ok(counts(ctx.db, ownUserId(ctx))), {
-    body: z.object({ userId: optional(id('用户')) }),
-  })
-
+export function accountRoutes(r: Router, api: Hono): void {
   r.post(
     API.SET_INFO.EDIT_USER,
     (ctx) => {
@@ -122,7 +103,7 @@ function routes(r: Router): void {
       ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(ctx.body.newPwd), ctx.user.id)
       return ok(undefined, { msg: '修改成功' })
     },
-    { body: z.object({ oldPwd: z.string({ error: '原密码不能为空' }).min(1, '原密码不能为空'), newPwd: z.string({ error: '新密码不能为空' }).min(1, '新密码不能为空') }) },
+    { body: z.object({ oldPwd: secret('原密码'), newPwd: secret('新密码') }) },
   )
 
   r.post(
@@ -133,7 +114,7 @@ function routes(r: Router): void {
       ctx.db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(hashPassword(ctx.body.payPwd), ctx.user.id)
       return ok(undefined, { msg: '修改成功' })
     },
-    { body: z.object({ oldPwd: z.string({ error: '原密码不能为空' }).min(1, '原密码不能为空'), payPwd: z.string({ error: '新密码不能为空' }).min(1, '新密码不能为空') }) },
+    { body: z.object({ oldPwd: secret('原支付密码'), payPwd: secret('新支付密码') }) },
   )
 
   r.post(
@@ -183,6 +164,14 @@ function routes(r: Router): void {
     },
     { body: z.object({ content: text('问题和意见', LIMITS.opinion, 1), contact: text('联系方式', LIMITS.opinionContact, 1) }) },
   )
+
+  // The desk's view of the identity photos; no other route serves them.
+  if (config.demoRoutes) {
+    api.get('/demo/desk/real-name/:id/:side', (c) => {
+      const photo = realNamePhoto(r.database, c.req.param('id'), c.req.param('side'))
+      return photo ? c.body(new Uint8Array(photo.body), 200, { 'Content-Type': photo.type, 'Cache-Control': 'no-store' }) : c.text('Not Found', 404)
+    })
+  }
 }
 
 interface RealNameRow {
@@ -240,46 +229,35 @@ const desk: DeskKind[] = [
   },
 ]
 
-export const accountModule: RouteModule = {
-  name: 'account',
-  migrations: [
-    {
-      name: '001-tables',
-      up: `
-        CREATE TABLE agreements (type INTEGER PRIMARY KEY, name TEXT NOT NULL, content TEXT NOT NULL);
-        CREATE TABLE opinions (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          content TEXT NOT NULL,
-          contact TEXT NOT NULL,
-          created_at INTEGER NOT NULL
-        );
-        CREATE TABLE real_name_requests (
-          id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL REFERENCES users(id),
-          front TEXT NOT NULL,
-          back TEXT NOT NULL,
-          state INTEGER NOT NULL,
-          created_at INTEGER NOT NULL,
-          reviewed_at INTEGER
-        );`,
-    },
-    {
-      name: '002-agreements',
-      kind: 'data',
-      up(db) {
-        const add = db.prepare('INSERT OR IGNORE INTO agreements (type, name, content) VALUES (?, ?, ?)')
-        for (const a of SEEDED_AGREEMENTS) add.run(a.type, a.name, a.content)
-      },
-    },
-  ],
-  routes(r, api) {
-    routes(r)
-    if (!config.demoRoutes) return
-    api.get('/demo/desk/real-name/:id/:side', (c) => {
-      const photo = realNamePhoto(r.database, c.req.param('id'), c.req.param('side'))
-      return photo ? c.body(new Uint8Array(photo.body), 200, { 'Content-Type': photo.type, 'Cache-Control': 'no-store' }) : c.text('Not Found', 404)
-    })
-  },
-  desk,
+export const ACCOUNT_TABLES: Migration = {
+  name: '002-account-tables',
+  up: `
+    CREATE TABLE agreements (type INTEGER PRIMARY KEY, name TEXT NOT NULL, content TEXT NOT NULL);
+    CREATE TABLE opinions (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      content TEXT NOT NULL,
+      contact TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE real_name_requests (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      front TEXT NOT NULL,
+      back TEXT NOT NULL,
+      state INTEGER NOT NULL,
+      created_at INTEGER NOT NULL,
+      reviewed_at INTEGER
+    );`,
 }
+
+export const AGREEMENT_ROWS: Migration = {
+  name: '003-agreements',
+  kind: 'data',
+  up(db) {
+    const add = db.prepare('INSERT OR IGNORE INTO agreements (type, name, content) VALUES (?, ?, ?)')
+    for (const a of SEEDED_AGREEMENTS) add.run(a.type, a.name, a.content)
+  },
+}
+
+export { desk as ACCOUNT_DESK }

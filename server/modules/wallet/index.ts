@@ -1,9 +1,12 @@
 /**
- * The wallet: the balance answer with the bound bank cards, card binding and unbinding, the
- * withdrawal to a card and the monthly balance statement. Cards and withdrawals are reviewed on
- * the demo desk.
+ * The wallet: the balance in cents with the bound bank cards, card binding and unbinding, the
+ * withdrawal to a card and the monthly statement of the balance. Cards and withdrawals are
+ * reviewed on the demo desk.
  *
- * Tables:
+ * Tables (see server/lib/ledger.ts: every movement is post()):
+ * - wallets      user_id, balance (cents, never below 0), withdrawn (cents, all time).
+ * - postings     one row per movement of any account (balance or an e-coupon kind): user_id,
+ *                account, amount (signed hundredths), balance_after, channel_type, order_no, state.
  * - bank_bins    prefix (the card number's first digits), bank_name: names the bank of a card.
  * - bank_cards   id, user_id, bank_name, last_four, holder_name, state (0 reviewing, 1 bound),
  *                created_at, removed_at (unbound or refused). Neither the full card number nor
@@ -14,15 +17,49 @@
 import { API } from '../../../contract/api'
 import { isBankCard, isIdCard, maskCard } from '../../../contract/checks'
 import { CARD_STATE, MIN_WITHDRAWAL_YUAN, MONEY_CHANNEL, WITHDRAWAL_STATE } from '../../../contract/wire/wallet'
-import type { DB } from '../../db'
+import type { DB, Migration } from '../../db'
 import type { DeskKind } from '../../lib/desk'
 import { ok, refuse } from '../../lib/envelope'
 import { openAccounts, post } from '../../lib/ledger'
 import { yuan } from '../../lib/money'
 import { ownUserId, type Router } from '../../lib/router'
-import { amountCents, id, optional, text, z } from '../../lib/schema'
+import { amountCents, id, optional, secret, text, z } from '../../lib/schema'
 import { verifyPassword } from '../../lib/secrets'
-import type { RouteModule } from '../../routes/types'
+import type { RouteModule } from '../../lib/module'
+
+/** Balance channel codes other modules post with. */
+export const BALANCE_CHANNEL = { shopping: MONEY_CHANNEL.shopping, gift: MONEY_CHANNEL.redPacket } as const
+
+/** What every new account finds in its wallet: a welcome gift, in cents. */
+export const OPENING_BALANCE = 100000
+
+const WALLET_TABLES: Migration = {
+  name: '001-tables',
+  up: `
+    CREATE TABLE IF NOT EXISTS wallets (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id),
+      balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+      withdrawn INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS postings (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      account TEXT NOT NULL CHECK (account IN ('balance', 'hadSend', 'dueOut', 'reserve')),
+      amount INTEGER NOT NULL,
+      balance_after INTEGER NOT NULL,
+      channel_type INTEGER NOT NULL,
+      order_no TEXT,
+      state INTEGER,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS postings_user ON postings (user_id, account, created_at);`,
+}
+
+/** A new account's wallet with the welcome gift, posted so the statement shows where it came from. */
+export function openWallet(db: DB, userId: number): void {
+  openAccounts(db, userId)
+  post(db, { userId, account: 'balance', amount: OPENING_BALANCE, channelType: BALANCE_CHANNEL.gift })
+}
 
 const MAX_CARDS = 10
 /** The same withdrawal again within this time is a repeated tap, not a second request. */
@@ -143,14 +180,14 @@ const withdrawalBody = z.object({
   userId: optional(id('用户')),
   bankId: id('银行卡'),
   withdrawalMoney: amountCents('提现金额'),
-  payPwd: z.string({ error: '请输入支付密码' }),
+  payPwd: secret('支付密码'),
 })
 
 function routes(r: Router): void {
   r.post(
     API.BAG.MYWALLET,
     (ctx) => ok(walletSummary(ctx.db, ownUserId(ctx))),
-    { body: z.object({ userId: optional(id('用户')) }) },
+    { body: z.object({ userId: optional(id('用户编号')) }) },
   )
 
   // The numbers are checked and then dropped: only the bank and the last four digits are kept.
@@ -303,8 +340,9 @@ const desk: DeskKind[] = [
 export const walletModule: RouteModule = {
   name: 'wallet',
   migrations: [
+    WALLET_TABLES,
     {
-      name: '001-tables',
+      name: '002-cards',
       up: `
         CREATE TABLE bank_bins (prefix TEXT PRIMARY KEY, bank_name TEXT NOT NULL);
         CREATE TABLE bank_cards (
@@ -331,7 +369,7 @@ export const walletModule: RouteModule = {
         CREATE INDEX withdrawals_user ON withdrawals (user_id, state);`,
     },
     {
-      name: '002-bank-bins',
+      name: '003-bank-bins',
       kind: 'data',
       up(db) {
         const add = db.prepare('INSERT OR IGNORE INTO bank_bins (prefix, bank_name) VALUES (?, ?)')
