@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf } from './helpers'
+import { backThrough, expectToast, loginAs, newUser, openRoute, pageOf, typePayPassword } from './helpers'
 
 const USER = '/pages/user/user'
 const SET = '/pagesUser/set/set'
@@ -23,10 +23,6 @@ async function visit(page: Page, address: string) {
   await expect(pageOf(page, address.split('?')[0])).toBeVisible()
 }
 
-async function back(page: Page, route: string) {
-  await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
-  await expect(pageOf(page, route)).toBeVisible()
-}
 
 /** Taps what opens the image chooser and hands it a picture. */
 async function choosePicture(page: Page, tap: () => Promise<void>, name: string) {
@@ -46,12 +42,6 @@ async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText(text)
   await dialog.getByRole('button', { name: '确定' }).click()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
 }
 
 async function addAddress(request: APIRequestContext, token: string) {
@@ -106,8 +96,7 @@ test('profile, both passwords, real-name verification and the cache, from 设置
   await nickDialog.getByRole('button', { name: '确认' }).click()
   await expect(nickDialog).toBeHidden()
   await expect(profile.locator('[data-test=nick]')).toContainText('新名字')
-  await back(page, SET)
-  await back(page, USER)
+  await backThrough(page, SET, USER)
   await expect(centre.locator('[data-test=name]')).toHaveText('新名字')
   await expect(centre.locator('.head img')).toHaveAttribute('src', avatar!)
 
@@ -124,7 +113,7 @@ test('profile, both passwords, real-name verification and the cache, from 设置
   await modPwd.getByRole('button', { name: '确定修改' }).click()
   await expectToast(page, '修改成功')
   await expect(pageOf(page, SAFETY)).toBeVisible()
-  await back(page, SET)
+  await backThrough(page, SET)
   await settings.getByText('退出登录').click()
   await confirmDialog(page, '确定要退出登录吗？')
   await expect(pageOf(page, '/pages/index/index')).toBeVisible()
@@ -156,10 +145,10 @@ test('profile, both passwords, real-name verification and the cache, from 设置
   const pay = pageOf(page, PAY)
   await pay.getByRole('radio', { name: /余额支付/ }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   await expectToast(page, '支付密码错误')
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '654321')
+  await typePayPassword(page, '654321')
   await expect(pageOf(page, '/pagesHome/money/paySuccess').getByText('支付成功', { exact: true })).toBeVisible()
 
   // Real-name verification: under review, then approved on the desk.
@@ -183,7 +172,7 @@ test('profile, both passwords, real-name verification and the cache, from 设置
   const approved = await request.post(`/tvl-api/demo/desk/real-name/${await realNameRequest(request, user.phone)}/approve`, { data: {} })
   expect(((await approved.json()) as Envelope).code).toBe(0)
   await settings.getByText('关于Tovalo').click()
-  await back(page, SET)
+  await backThrough(page, SET)
   await expect(settings.locator('[data-test=real-name]')).toContainText('已认证')
 
   // 清理缓存 ends the session: a guarded entry of 我的 leads to the login page.
@@ -191,7 +180,7 @@ test('profile, both passwords, real-name verification and the cache, from 设置
   await confirmDialog(page, '确认清理缓存吗？')
   await expectToast(page, '清理缓存成功')
   expect(await page.evaluate(() => localStorage.length)).toBe(0)
-  await back(page, USER)
+  await backThrough(page, USER)
   await expect(centre.locator('[data-test=name]')).toHaveText('游客')
   await centre.getByRole('button', { name: '设置' }).click()
   await expect(pageOf(page, LOGIN)).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, newUser, openRoute, pageOf } from './helpers'
+import { backThrough, expectToast, newUser, openRoute, pageOf, typePayPassword } from './helpers'
 
 const USER = '/pages/user/user'
 const LOGIN = '/pagesUser/login/login'
@@ -25,19 +25,6 @@ async function cardIds(request: APIRequestContext, token: string): Promise<numbe
   return ((await res.json()) as Envelope<{ MyBankCardList: Array<{ id: number }> }>).data.MyBankCardList.map((c) => c.id)
 }
 
-/** Title-bar back through the given pages, each shown in turn. */
-async function backThrough(page: Page, ...routes: string[]) {
-  for (const route of routes) {
-    await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
-    await expect(pageOf(page, route)).toBeVisible()
-  }
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
 
 test('a guest opens 我的, logs in through the balance, binds a card that the desk approves and withdraws 200', async ({ page, request }) => {
   const user = await newUser(request)
@@ -115,7 +102,7 @@ test('a guest opens 我的, logs in through the balance, binds a card that the d
   await expectToast(page, '金额最多保留两位小数')
   await withdraw.getByLabel('提现余额').fill('200')
   await withdraw.getByRole('button', { name: '确认提现' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   await expectToast(page, '提现申请已提交，请等待审核')
   await expect(wallet.locator('[data-test=balance]')).toHaveText('800.00')
   await expect(wallet.locator('[data-test=monthly]')).toHaveText('800.00')

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { Hono } from 'hono'
 import type { DB } from '../../db'
 import type { DeskKind } from '../../lib/desk'
+import { testClient, type Answer } from '../../lib/testing'
 
 let app: Hono
 let db: DB
@@ -17,23 +18,12 @@ beforeAll(async () => {
   const { ACCOUNT_DESK } = await import('./account')
   ;({ app, db } = createApp(':memory:'))
   realName = ACCOUNT_DESK.find((k) => k.kind === 'real-name')!
+  ;({ call, login, freshUser } = testClient(app))
 })
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; url?: string }
-
-async function call(path: string, body: unknown, token: string): Promise<Answer> {
-  const res = await app.request(`/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer
-}
-
-async function freshUser() {
-  const made = await app.request('/tvl-api/demo/users', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  const { phone, id } = ((await made.json()) as { data: { phone: string; id: number } }).data
-  return { id, phone, token: (await login(phone, 'demo123')).data.token as string }
-}
-
-const login = (phoneNumber: string, userPwd: string) => call('/api/LoginAndRegin/login', { phoneNumber, userPwd }, '')
+let call: ReturnType<typeof testClient>['call']
+let login: ReturnType<typeof testClient>['login']
+let freshUser: ReturnType<typeof testClient>['freshUser']
 const record = async (token: string) => ((await (await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })).json()) as Answer).data
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])

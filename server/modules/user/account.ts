@@ -95,27 +95,24 @@ export function accountRoutes(r: Router, api: Hono): void {
     },
   )
 
-  r.post(
-    API.SET_INFO.UPDATE_USER_PWD,
-    (ctx) => {
-      if (!verifyPassword(ctx.body.oldPwd, ctx.user.pwd_hash)) refuse('原密码错误')
-      if (!isLoginPassword(ctx.body.newPwd)) refuse('密码必须为6-20个字母、数字或者下划线')
-      ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(ctx.body.newPwd), ctx.user.id)
-      return ok(undefined, { msg: '修改成功' })
-    },
-    { body: z.object({ oldPwd: secret('原密码'), newPwd: secret('新密码') }) },
-  )
-
-  r.post(
-    API.SET_INFO.UPDATEPAY_PWD,
-    (ctx) => {
-      if (!verifyPassword(ctx.body.oldPwd, ctx.user.pay_pwd_hash)) refuse('原支付密码错误')
-      if (!isPayPassword(ctx.body.payPwd)) refuse('密码必须为6位纯数字')
-      ctx.db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(hashPassword(ctx.body.payPwd), ctx.user.id)
-      return ok(undefined, { msg: '修改成功' })
-    },
-    { body: z.object({ oldPwd: secret('原支付密码'), payPwd: secret('新支付密码') }) },
-  )
+  // Both passwords: the old one is checked against its hash, the new one by its rule.
+  const PASSWORDS = [
+    { path: API.SET_INFO.UPDATE_USER_PWD, field: 'newPwd', column: 'pwd_hash', old: '原密码', valid: isLoginPassword, rule: '密码必须为6-20个字母、数字或者下划线' },
+    { path: API.SET_INFO.UPDATEPAY_PWD, field: 'payPwd', column: 'pay_pwd_hash', old: '原支付密码', valid: isPayPassword, rule: '密码必须为6位纯数字' },
+  ] as const
+  for (const p of PASSWORDS) {
+    r.post(
+      p.path,
+      (ctx) => {
+        const next = ctx.body.next
+        if (!verifyPassword(ctx.body.oldPwd, ctx.user[p.column])) refuse(`${p.old}错误`)
+        if (!p.valid(next)) refuse(p.rule)
+        ctx.db.prepare(`UPDATE users SET ${p.column} = ? WHERE id = ?`).run(hashPassword(next), ctx.user.id)
+        return ok(undefined, { msg: '修改成功' })
+      },
+      { body: z.object({ oldPwd: secret(p.old), [p.field]: secret('新密码') }).transform((b) => ({ oldPwd: b.oldPwd, next: b[p.field] as string })) },
+    )
+  }
 
   r.post(
     API.SET_INFO.USER_AUTH_IDENTIFY,

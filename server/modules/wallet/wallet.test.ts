@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
 import { createApp } from '../../app'
 import type { DB } from '../../db'
+import { testClient } from '../../lib/testing'
 import { walletModule } from '.'
 
 const CARD = '6222021000123456781'
@@ -11,25 +12,13 @@ const ID_CARD = '340104199003071235'
 let app: Hono
 let db: DB
 
+let call: ReturnType<typeof testClient>['call']
+let freshUser: ReturnType<typeof testClient>['freshUser']
+
 beforeAll(() => {
   ;({ app, db } = createApp(':memory:'))
+  ;({ call, freshUser } = testClient(app))
 })
-
-// Answers of several shapes are read field by field.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any }
-
-async function call(path: string, body: unknown, token: string): Promise<Answer> {
-  const res = await app.request(`/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer
-}
-
-async function freshUser() {
-  const made = await app.request('/tvl-api/demo/users', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  const { phone, id } = ((await made.json()) as { data: { phone: string; id: number } }).data
-  const login = await call('/api/LoginAndRegin/login', { phoneNumber: phone, userPwd: 'demo123' }, '')
-  return { id, phone, token: login.data.token as string }
-}
 
 const desk = (kind: string) => walletModule.desk!.find((k) => k.kind === kind)!
 const wallet = async (token: string) => (await call('/api/userInfo/myWallet', {}, token)).data
