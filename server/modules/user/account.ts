@@ -14,6 +14,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs'
 import { join } from 'node:path'
 import { API } from '../../../contract/api'
 import { isLoginPassword, isPayPassword } from '../../../contract/checks'
+import { IS_AUTH } from '../../../contract/numbering'
 import { AGREEMENT, LIMITS } from '../../../contract/wire/user'
 import { config } from '../../config'
 import type { DB, Migration } from '../../db'
@@ -24,9 +25,6 @@ import { ownUserId, type Router } from '../../lib/router'
 import { id, oneOf, optional, secret, text, z } from '../../lib/schema'
 import { hashPassword, verifyPassword } from '../../lib/secrets'
 import type { Hono } from 'hono'
-
-/** `isAuth` on the wire: 0 verified, 2 under review, 1 never sent, 3 refused (may send again). */
-export const IS_AUTH = { verified: 0, never: 1, reviewing: 2, refused: 3 } as const
 
 const CONTACT = { companyTel: '400-820-8820', wxPic: pictureUrl('wx-service', 'Tovalo客服', 400, 400) }
 
