@@ -18,11 +18,10 @@ beforeAll(async () => {
   const { ACCOUNT_DESK } = await import('./account')
   ;({ app, db } = createApp(':memory:'))
   realName = ACCOUNT_DESK.find((k) => k.kind === 'real-name')!
-  ;({ call, login, freshUser } = testClient(app))
+  ;({ call, freshUser } = testClient(app))
 })
 
 let call: ReturnType<typeof testClient>['call']
-let login: ReturnType<typeof testClient>['login']
 let freshUser: ReturnType<typeof testClient>['freshUser']
 const record = async (token: string) => ((await (await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })).json()) as Answer).data
 
@@ -66,31 +65,7 @@ describe('profile', () => {
   })
 })
 
-describe('passwords', () => {
-  it('checks the old login password against its hash and the new one by the registration rule', async () => {
-    const u = await freshUser()
-    expect(await call('/api/userInfo/updateUserPwd', { oldPwd: 'wrong1', newPwd: 'abc_123' }, u.token)).toMatchObject({ code: 500, msg: '原密码错误' })
-    expect(await call('/api/userInfo/updateUserPwd', { oldPwd: 'demo123', newPwd: 'abc-123' }, u.token)).toMatchObject({
-      code: 500,
-      msg: '密码必须为6-20个字母、数字或者下划线',
-    })
-    expect((await call('/api/userInfo/updateUserPwd', { oldPwd: 'demo123', newPwd: 'abc_123' }, u.token)).code).toBe(0)
-    expect(await login(u.phone, 'demo123')).toMatchObject({ code: 500, msg: '手机号或密码错误' })
-    expect((await login(u.phone, 'abc_123')).code).toBe(0)
-    const row = db.prepare('SELECT pwd_hash FROM users WHERE id = ?').get(u.id) as { pwd_hash: string }
-    expect(row.pwd_hash).not.toContain('abc_123')
-  })
-
-  it.each([
-    [{ oldPwd: '000000', payPwd: '654321' }, '原支付密码错误'],
-    [{ oldPwd: '123456', payPwd: '12345a' }, '密码必须为6位纯数字'],
-    [{ oldPwd: '123456', payPwd: '1234567' }, '密码必须为6位纯数字'],
-    [{ oldPwd: '', payPwd: '654321' }, '请输入原支付密码'],
-  ])('refuses the payment password change %o', async (body, msg) => {
-    const u = await freshUser()
-    expect(await call('/api/userInfo/updatePayPwd', body, u.token)).toMatchObject({ code: 500, msg })
-  })
-
+describe('payment password', () => {
   it('a new payment password pays and the old one no longer does', async () => {
     const u = await withCard()
     expect((await call('/api/userInfo/updatePayPwd', { oldPwd: '123456', payPwd: '654321' }, u.token)).code).toBe(0)

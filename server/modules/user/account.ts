@@ -1,6 +1,6 @@
 /**
- * The account behind "我的": profile changes, both passwords, real-name verification,
- * agreements, contact details and feedback.
+ * The account behind "我的": profile changes, real-name verification, agreements, contact
+ * details and feedback (the password changes are password.ts).
  *
  * Tables:
  * - agreements          type (1 registration, 2 bank card, 3 transfer), name, content (HTML).
@@ -13,7 +13,6 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs'
 import { join } from 'node:path'
 import { API } from '../../../contract/api'
-import { isLoginPassword, isPayPassword } from '../../../contract/checks'
 import { IS_AUTH } from '../../../contract/numbering'
 import { AGREEMENT, LIMITS } from '../../../contract/wire/user'
 import { config } from '../../config'
@@ -22,8 +21,7 @@ import type { DeskKind } from '../../lib/desk'
 import { ok, refuse } from '../../lib/envelope'
 import { pictureUrl } from '../../lib/pictures'
 import { ownUserId, type Router } from '../../lib/router'
-import { id, oneOf, optional, secret, text, z } from '../../lib/schema'
-import { hashPassword, verifyPassword } from '../../lib/secrets'
+import { id, oneOf, optional, text, z } from '../../lib/schema'
 import type { Hono } from 'hono'
 
 const CONTACT = { companyTel: '400-820-8820', wxPic: pictureUrl('wx-service', 'Tovalo客服', 400, 400) }
@@ -92,25 +90,6 @@ export function accountRoutes(r: Router, api: Hono): void {
       }),
     },
   )
-
-  // Both passwords: the old one is checked against its hash, the new one by its rule.
-  const PASSWORDS = [
-    { path: API.SET_INFO.UPDATE_USER_PWD, field: 'newPwd', column: 'pwd_hash', old: '原密码', valid: isLoginPassword, rule: '密码必须为6-20个字母、数字或者下划线' },
-    { path: API.SET_INFO.UPDATEPAY_PWD, field: 'payPwd', column: 'pay_pwd_hash', old: '原支付密码', valid: isPayPassword, rule: '密码必须为6位纯数字' },
-  ] as const
-  for (const p of PASSWORDS) {
-    r.post(
-      p.path,
-      (ctx) => {
-        const next = ctx.body.next
-        if (!verifyPassword(ctx.body.oldPwd, ctx.user[p.column])) refuse(`${p.old}错误`)
-        if (!p.valid(next)) refuse(p.rule)
-        ctx.db.prepare(`UPDATE users SET ${p.column} = ? WHERE id = ?`).run(hashPassword(next), ctx.user.id)
-        return ok(undefined, { msg: '修改成功' })
-      },
-      { body: z.object({ oldPwd: secret(p.old), [p.field]: secret('新密码') }).transform((b) => ({ oldPwd: b.oldPwd, next: b[p.field] as string })) },
-    )
-  }
 
   r.post(
     API.SET_INFO.USER_AUTH_IDENTIFY,
@@ -225,7 +204,7 @@ const desk: DeskKind[] = [
 ]
 
 export const ACCOUNT_TABLES: Migration = {
-  name: '002-account-tables',
+  name: '004-account-tables',
   up: `
     CREATE TABLE agreements (type INTEGER PRIMARY KEY, name TEXT NOT NULL, content TEXT NOT NULL);
     CREATE TABLE opinions (
@@ -247,7 +226,7 @@ export const ACCOUNT_TABLES: Migration = {
 }
 
 export const AGREEMENT_ROWS: Migration = {
-  name: '003-agreements',
+  name: '005-agreements',
   kind: 'data',
   up(db) {
     const add = db.prepare('INSERT OR IGNORE INTO agreements (type, name, content) VALUES (?, ?, ?)')

@@ -9,18 +9,21 @@
 import type { RouteModule } from '../../lib/module'
 import { ACCOUNT_DESK, ACCOUNT_TABLES, AGREEMENT_ROWS, accountRoutes } from './account'
 import { loginRoutes } from './login'
-import { registerRoutes, SMS_TABLES } from './register'
+import { passwordRoutes } from './password'
+import { registerRoutes, SMS_LIMITS, SMS_TABLES } from './register'
+import { LOCK_TABLES } from './locks'
 import { createUsers, seedUsers, USER_TABLES, type UserDeps, type Users } from './users'
 import { seedVersions, VERSION_TABLES, versionRoutes } from './version'
 
-export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_USERS, type Users } from './users'
+export { checkPassword, LOCK_AFTER, LOCK_MS } from './locks'
+export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_USERS, passwordHashes, type Users } from './users'
 
 export function createUserModule(deps: UserDeps): RouteModule & { users: Users } {
   const users = createUsers(deps)
   return {
     name: 'user',
     users,
-    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES, ACCOUNT_TABLES, AGREEMENT_ROWS],
+    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES, LOCK_TABLES, SMS_LIMITS, ACCOUNT_TABLES, AGREEMENT_ROWS],
     seed(db) {
       seedUsers(db, users)
       seedVersions(db)
@@ -28,6 +31,7 @@ export function createUserModule(deps: UserDeps): RouteModule & { users: Users }
     routes(r, api) {
       loginRoutes(r, users)
       registerRoutes(r, api, users)
+      passwordRoutes(r)
       versionRoutes(r, api)
       accountRoutes(r, api)
     },

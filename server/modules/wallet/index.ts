@@ -24,7 +24,7 @@ import { openAccounts, post } from '../../lib/ledger'
 import { yuan } from '../../lib/money'
 import { ownUserId, type Router } from '../../lib/router'
 import { amountCents, id, optional, secret, text, z } from '../../lib/schema'
-import { verifyPassword } from '../../lib/secrets'
+import { checkPassword } from '../user/locks'
 import type { RouteModule } from '../../lib/module'
 
 /** Balance channel codes other modules post with. */
@@ -229,7 +229,7 @@ function routes(r: Router): void {
   // The amount leaves the balance at once, in one posting under review; a refusal gives it back.
   r.post(
     API.BAG.CASH_WITH_DRAWAL,
-    (ctx) => {
+    async (ctx) => {
       const { db } = ctx
       const userId = ownUserId(ctx)
       const card = ownCard(db, userId, ctx.body.bankId)
@@ -237,7 +237,7 @@ function routes(r: Router): void {
       const amount = ctx.body.withdrawalMoney
       if (amount < MIN_WITHDRAWAL_YUAN * 100) refuse(`提现金额至少大于${MIN_WITHDRAWAL_YUAN}元`)
       if (!/^\d{6}$/.test(ctx.body.payPwd)) refuse('请输入6位支付密码')
-      if (!verifyPassword(ctx.body.payPwd, ctx.user.pay_pwd_hash)) refuse('支付密码错误')
+      await checkPassword(db, userId, 'pay', ctx.body.payPwd, ctx.user.pay_pwd_hash, '支付密码错误')
       db.transaction(() => {
         const repeated = db
           .prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND card_id = ? AND amount = ? AND created_at > ?')
