@@ -5,6 +5,7 @@ import { API } from '../../../contract/api'
 import { config } from '../../config'
 import { drawPicture } from '../../lib/pictures'
 import type { RouteModule } from '../../lib/module'
+import type { DB, Migration } from '../../db'
 
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
@@ -23,11 +24,36 @@ const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' }
 /** The largest picture accepted; the body limit in front of the API uses it too. */
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
+/** Who uploaded which picture, so a post may attach only its author's own uploads. */
+const UPLOAD_TABLES: Migration = {
+  name: '001-uploads',
+  up: `CREATE TABLE IF NOT EXISTS uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  )`,
+}
+
+const UPLOAD_URL = /^\/tvl-api\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
+
+/** The stored file name of an upload's address, or null for any other address. */
+export function uploadName(url: string): string | null {
+  return UPLOAD_URL.exec(url)?.[1] ?? null
+}
+
+/** Whether every address is a picture this user uploaded here. */
+export function ownUploads(db: DB, userId: number, urls: readonly string[]): boolean {
+  const q = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
+  return urls.every((u) => {
+    const name = uploadName(u)
+    return name !== null && !!q.get(name, userId)
+  })
+}
+
 /** Pictures: the drawn ones and the uploaded ones. */
 export const commonModule: RouteModule = {
   name: 'common',
-  // Whose upload a picture is: a profile or a verification may only use the user's own.
-  migrations: [{ name: '001-uploads', up: 'CREATE TABLE uploads (name TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL)' }],
+  migrations: [UPLOAD_TABLES],
   routes(r, api) {
     api.get('/api/common/picture/:name{.+\\.svg}', (c) => {
       const name = c.req.param('name').replace(/\.svg$/, '')

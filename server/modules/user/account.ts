@@ -23,6 +23,7 @@ import { pictureUrl } from '../../lib/pictures'
 import { ownUserId, type Router } from '../../lib/router'
 import { id, oneOf, optional, text, z } from '../../lib/schema'
 import type { Hono } from 'hono'
+import { ownUploads, uploadName } from '../common'
 
 const CONTACT = { companyTel: '400-820-8820', wxPic: pictureUrl('wx-service', 'Tovalo客服', 400, 400) }
 
@@ -44,14 +45,10 @@ const SEEDED_AGREEMENTS = [
   },
 ]
 
-const UPLOAD_URL = /^\/tvl-api\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
-
-/** The file name of an address this user uploaded, or null. */
+/** The file name of an address this user uploaded (and still has), or null. */
 function ownUpload(db: DB, userId: number, url: string): string | null {
-  const m = UPLOAD_URL.exec(url)
-  if (!m) return null
-  const row = db.prepare('SELECT name FROM uploads WHERE name = ? AND user_id = ?').get(m[1], userId) as { name: string } | undefined
-  return row && existsSync(join(config.uploadDir, row.name)) ? row.name : null
+  const name = uploadName(url)
+  return name && ownUploads(db, userId, [url]) && existsSync(join(config.uploadDir, name)) ? name : null
 }
 
 /** Identity photos leave the public uploads under a new unguessable name, served only by the desk. */
