@@ -1,6 +1,6 @@
 /** Behaviour every page shares: guarded submits, countdowns, sheet state. */
 export * from './singleFlight'
 export * from './countdown'
-export * from './loader'
+export * from './loaded'
 export * from './busy'
 export * from './submit'

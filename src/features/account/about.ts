@@ -1,6 +1,6 @@
 import { API } from '../../../contract/api'
 import { AGREEMENT, LIMITS, type Agreement, type ContactInfo } from '../../../contract/wire/user'
-import { request } from '../../core/http'
+import { readable, request } from '../../core/http'
 import { requestBusy } from '../../core/ui/busy'
 
 export type { Agreement, ContactInfo }
@@ -13,21 +13,17 @@ export function agreementType(param: string | undefined): number {
   return param !== undefined && param !== '' && KINDS.has(n) ? n : AGREEMENT.register.type
 }
 
-export async function getAgreement(type: number): Promise<Agreement | null> {
-  const data = (await request<unknown>(API.SET_INFO.AGARGGMENT_TYPE, { type })).data
-  if (!data || typeof data !== 'object') return null
-  const r = data as Record<string, unknown>
-  return {
-    agreementName: typeof r.agreementName === 'string' ? r.agreementName : '',
-    agreementContent: typeof r.agreementContent === 'string' ? r.agreementContent : '',
-  }
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
+const recordOf = (data: unknown) => (data && typeof data === 'object' ? (data as Record<string, unknown>) : null)
+
+export async function getAgreement(type: number): Promise<Agreement> {
+  const r = readable(API.SET_INFO.AGARGGMENT_TYPE, recordOf((await request<unknown>(API.SET_INFO.AGARGGMENT_TYPE, { type })).data))
+  return { agreementName: textOf(r.agreementName), agreementContent: textOf(r.agreementContent) }
 }
 
-export async function getContact(): Promise<ContactInfo | null> {
-  const data = (await request<unknown>(API.SET_INFO.GET_CONTACT_INFO)).data
-  if (!data || typeof data !== 'object') return null
-  const r = data as Record<string, unknown>
-  return { companyTel: typeof r.companyTel === 'string' ? r.companyTel : '', wxPic: typeof r.wxPic === 'string' ? r.wxPic : '' }
+export async function getContact(): Promise<ContactInfo> {
+  const r = readable(API.SET_INFO.GET_CONTACT_INFO, recordOf((await request<unknown>(API.SET_INFO.GET_CONTACT_INFO)).data))
+  return { companyTel: textOf(r.companyTel), wxPic: textOf(r.wxPic) }
 }
 
 export interface Opinion {

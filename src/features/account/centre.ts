@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue'
 import { API } from '../../../contract/api'
 import { ORDER_FILTER } from '../../../contract/numbering'
 import type { ECouponCounts } from '../../../contract/wire/user'
-import { request } from '../../core/http'
+import { readable, request } from '../../core/http'
 import { memberLevelName, type UserRecord } from '../../core/session'
 import { settings } from '../../settings'
 
@@ -70,8 +70,8 @@ export function readCounts(data: unknown): ECouponCounts | null {
 }
 
 /** The user centre's e-coupon figures; the server checks the named user against the token. */
-export async function getCounts(userId: number | string | undefined): Promise<ECouponCounts | null> {
-  return readCounts((await request<unknown>(API.USER.SELECT_MYDETAIL_BYUSERID, { userId })).data)
+export async function getCounts(userId: number | string | undefined): Promise<ECouponCounts> {
+  return readable(API.USER.SELECT_MYDETAIL_BYUSERID, readCounts((await request<unknown>(API.USER.SELECT_MYDETAIL_BYUSERID, { userId })).data))
 }
 
 export type CoverDrag = ReturnType<typeof useCoverDrag>

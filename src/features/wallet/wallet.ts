@@ -11,7 +11,7 @@ import {
 } from '../../../contract/wire/wallet'
 import { AGREEMENT } from '../../../contract/wire/user'
 import { firstError, isBankCard, isMobile, verify, type CheckRule } from '../../core/form'
-import { request } from '../../core/http'
+import { readable, request } from '../../core/http'
 import { requestBusy } from '../../core/ui/busy'
 import { formatCents, formatYuan, parseAmount, toCents, type Cents } from '../../core/money'
 
@@ -51,9 +51,9 @@ export function readWallet(data: unknown): WalletSummary | null {
  * The wallet figures. The wallet page sends no body; the user centre and the withdrawal page
  * name the user, which the server checks against the token.
  */
-export async function getWallet(userId?: number | string): Promise<WalletSummary | null> {
+export async function getWallet(userId?: number | string): Promise<WalletSummary> {
   const res = await request<unknown>(API.BAG.MYWALLET, userId === undefined ? undefined : { userId })
-  return readWallet(res.data)
+  return readable(API.BAG.MYWALLET, readWallet(res.data))
 }
 
 /** The bank-card form as typed. */
@@ -193,7 +193,7 @@ export function readStatement(data: unknown): MoneyStatement | null {
   }
 }
 
-export async function getStatement(userId: number | string | undefined, month: string): Promise<MoneyStatement | null> {
+export async function getStatement(userId: number | string | undefined, month: string): Promise<MoneyStatement> {
   const res = await request<unknown>(API.BAG.SELECT_CONSUMPTION_DETIL, { userId, whichMouth: month })
-  return readStatement(res.data)
+  return readable(API.BAG.SELECT_CONSUMPTION_DETIL, readStatement(res.data))
 }
