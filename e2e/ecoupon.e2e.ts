@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { apiPost, expectToast, loginAs, newUser, pageOf, scanPhoto, startAt, typePassword, withoutCamera } from './helpers'
+import { apiPost, expectToast, loginAs, newUser, pageOf, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
 
 const ACCOUNT = '/pagesUser/electronicCoupons/electronicCoupons'
 const TRANSFER = '/pagesUser/electronicCoupons/transferAccount'
@@ -42,7 +42,7 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   await transfer.getByRole('radio', { name: /已发电子券支付/ }).click()
   const merchantBalance = await balanceOf(request, merchantToken)
   await transfer.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page)
+  await typePayPassword(page, '123456')
   await expect(pageOf(page, '/pagesUser/electronicCoupons/paySuccess').getByText('付款成功')).toBeVisible()
 
   // Both sides: the shopper's statement shows 10.00 out, the merchant's balance 9.00 more.
@@ -79,7 +79,7 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   await expect(withdraw.getByLabel('提现到余额')).toHaveValue('540.00')
   await expect(withdraw.locator('[data-test=credit]')).toHaveText('486.00')
   await withdraw.getByRole('button', { name: '确认提现' }).click()
-  await typePassword(page)
+  await typePayPassword(page, '123456')
   await expectToast(page, '提现成功')
   await expect(account).toBeVisible()
   await expect(account.locator('[data-test=hadSend]')).toHaveText('0.00')

@@ -68,8 +68,8 @@ export async function startAt(page: Page, address: string): Promise<void> {
   await expect(page.locator(`main[data-route="${address.split('?')[0]}"]`)).toBeAttached()
 }
 
-/** Types the payment password on the open keyboard. */
-export async function typePassword(page: Page, digits = '123456'): Promise<void> {
+/** Types six digits on the payment password keyboard once it shows. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.pay-pwd')
   await expect(keyboard).toBeVisible()
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
@@ -89,4 +89,12 @@ export async function scanPhoto(page: Page, button: Locator, picture: Buffer): P
   await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
   // Decoding a photo takes a while on a busy machine; the view closes once it has the text.
   await expect(view).toHaveCount(0, { timeout: 20_000 })
+}
+
+/** Title-bar back through the given pages, each shown in turn. */
+export async function backThrough(page: Page, ...routes: string[]): Promise<void> {
+  for (const route of routes) {
+    await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
+    await expect(pageOf(page, route)).toBeVisible()
+  }
 }

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { expect, test, type Page } from '@playwright/test'
-import { apiPost, expectToast, loginAs, newUser, pageOf, pickRegion, scanPhoto, startAt, typePassword, withoutCamera } from './helpers'
+import { apiPost, expectToast, loginAs, newUser, pageOf, pickRegion, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
 
 const ENTER = '/pagesUser/merchantEnter/merchantEnter'
 const ACCOUNT = '/pagesUser/merchantAccount/merchantAccount'
@@ -62,14 +62,14 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await expect(fee.getByText('可用余额 ¥1000.00')).toBeVisible()
   const shopId = new URL(page.url()).hash.match(/shopId=(\d+)/)![1]
   await fee.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page)
+  await typePayPassword(page, '123456')
   await expect(pageOf(page, '/pagesUser/merchantEnter/paySuccess').getByText('入驻成功，等待审核')).toBeVisible()
 
   // Back on the fee page a second fee is refused with the server's message.
   await page.goBack()
   await expect(fee).toBeVisible()
   await fee.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page)
+  await typePayPassword(page, '123456')
   await expectToast(page, '该店铺已缴纳入驻费用，请勿重复缴费')
   expect((await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(800)
 
@@ -91,7 +91,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await buy.getByLabel('购买金额').fill('30')
   await expect(buy.locator('[data-test=reserveLine]')).toHaveText('可购储备电子券：100.00，赠送待发电子券：30')
   await buy.getByRole('button', { name: '立即支付' }).click()
-  await typePassword(page)
+  await typePayPassword(page, '123456')
   await expectToast(page, '支付成功')
   await expect(account).toBeVisible()
   await expect(account.locator('[data-test=shopDue]')).toHaveText('100.00')
@@ -146,14 +146,14 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await transfer.getByPlaceholder('请输入购买的产品').fill('明前龙井')
   await transfer.getByPlaceholder('请输入收货地址').fill('合肥市蜀山区长江西路1号')
   await transfer.getByRole('button', { name: '确认转账' }).click()
-  await typePassword(page)
+  await typePayPassword(page, '123456')
   await expectToast(page, '储备电子券不足，最多可转100.00')
   await expect(transfer.getByLabel('转账金额')).toHaveValue('120')
   await expect(transfer.getByPlaceholder('请输入用户姓名')).toHaveValue('孙小买')
 
   await transfer.getByLabel('转账金额').fill('20')
   await transfer.getByRole('button', { name: '确认转账' }).click()
-  await typePassword(page)
+  await typePayPassword(page, '123456')
   await expectToast(page, '转账成功')
   await expect(account).toBeVisible()
   await expect(account.locator('[data-test=shopDue]')).toHaveText('80.00')

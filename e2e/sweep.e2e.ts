@@ -54,8 +54,9 @@ async function shownTo(page: Page, route: string, as: 'guest' | 'user'): Promise
   const candidates = [route, ...(SENT_ON[route] ?? []), ...(as === 'guest' ? LOGIN_PAGES : [])]
   const any = page.locator(candidates.map((r) => `main[data-route="${r}"]:visible`).join(', '))
   await expect(any.first()).toBeVisible()
-  // A page's first answers may put a login page on top of it: judge once they are in.
+  // A refusal that sends the guest to log in arrives with the page's first answers.
   await page.waitForLoadState('networkidle')
+  await expect(any.first()).toBeVisible()
   // The topmost visible page is the last one in the stack.
   return (await any.last().getAttribute('data-route')) ?? route
 }
