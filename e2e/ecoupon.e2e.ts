@@ -54,6 +54,9 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   await expect(row).toContainText('用户转账')
   await expect(row).toContainText('已发电子券')
   await expect(row.locator('[data-test=pay]')).toHaveText('-￥10.00')
+  await startAt(merchantPage, '/pagesUser/moneyBag/consumeDetail')
+  const received = pageOf(merchantPage, '/pagesUser/moneyBag/consumeDetail').locator('[data-test=row]').filter({ hasText: '电子券收款' })
+  await expect(received).toContainText('+￥9.00')
   await merchantContext.close()
 
   // Recharge 50 with the sandbox Alipay; "完成" lands on the account page, reloaded.

@@ -81,6 +81,11 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   expect((await stored(page)).userRang).toBe(3)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toHaveCount(0)
+  // Back on the tabs, "我的" now offers the merchant account instead of the application.
+  await page.getByRole('tab', { name: '我的' }).click()
+  const centre = pageOf(page, '/pages/user/user')
+  await expect(centre.getByRole('button', { name: '商家账户' })).toBeVisible()
+  await expect(centre.getByRole('button', { name: '商户入驻' })).toHaveCount(0)
 
   // The merchant account: buy reserve for 30 from the balance.
   await startAt(page, ACCOUNT)

@@ -35,8 +35,6 @@ export const MERCHANT_RANG = 3
 /** The daily return rate the account pages show. */
 export const RETURN_RATIO = '0.05%'
 
-/** The balance channel of a merchant paid with sent e-coupons; the wallet statement has no label for it. */
-export const ECOUPON_PAYMENT_CHANNEL = 15
 
 /** Vouchers of a transfer: at most three picture addresses joined with ",". */
 const VOUCHERS_MAX = 3
@@ -104,7 +102,7 @@ function payMerchant(db: DB, payer: UserRow, receiver: UserRow, b: TransferBody)
     if (b.ticketType === TRANSFER_TICKET_CODE.sent) {
       const paid = sentForPayment(b.transNum)
       post(db, { userId: payer.id, account: 'hadSend', amount: -paid, channelType, shortMsg: '已发电子券不足' })
-      post(db, { userId: receiver.id, account: 'balance', amount: balanceFromSent(paid), channelType: ECOUPON_PAYMENT_CHANNEL })
+      post(db, { userId: receiver.id, account: 'balance', amount: balanceFromSent(paid), channelType: MONEY_CHANNEL.ecouponPayment })
     } else {
       const paid = pendingForPayment(b.transNum)
       post(db, { userId: payer.id, account: 'dueOut', amount: -paid, channelType, shortMsg: '待发电子券不足' })

@@ -3,7 +3,7 @@ import { pendingForPayment, sentForPayment } from '../../../contract/ecouponRate
 import { ECOUPON_CHANNEL, ENTRY_TYPE, STATEMENT_TICKET, TRANSFER_TICKET_CODE, TRANSFER_TYPE } from '../../../contract/numbering'
 import type { ECouponAccount, ECouponEntry, TransferBody } from '../../../contract/wire/ecoupon'
 import type { ECouponCounts } from '../../../contract/wire/user'
-import { request, requestData, type PageResult } from '../../core/http'
+import { readable, request, requestData, type PageResult } from '../../core/http'
 import { formatCents, formatYuan, toCents, toYuan, typedAmount, type Cents, type TypedAmount } from '../../core/money'
 import { msg, platform } from '../../core/platform'
 import { settings } from '../../settings'
@@ -12,14 +12,18 @@ import type { ProviderAnswer } from '../order/payment'
 // ---------------------------------------------------------------------------------------------
 // Server calls
 
+const record = <T>(data: unknown): T | null => (data && typeof data === 'object' ? (data as T) : null)
+
 /** The account figures; the city figure only when a city is stored. */
-export function getAccount(cityId?: string): Promise<ECouponAccount | undefined> {
-  return requestData<ECouponAccount>(API.ELE_COUPONS.SELECT_MY_ELE_BY_USER_ID, cityId ? { cityId } : {})
+export async function getAccount(cityId?: string): Promise<ECouponAccount> {
+  const data = await requestData(API.ELE_COUPONS.SELECT_MY_ELE_BY_USER_ID, cityId ? { cityId } : {})
+  return readable(API.ELE_COUPONS.SELECT_MY_ELE_BY_USER_ID, record<ECouponAccount>(data))
 }
 
 /** The counts the paying pages show beside their methods. */
-export function getCounts(): Promise<ECouponCounts | undefined> {
-  return requestData<ECouponCounts>(API.ELE_COUPONS.SELECT_MY_DETIL)
+export async function getCounts(): Promise<ECouponCounts> {
+  const data = await requestData(API.ELE_COUPONS.SELECT_MY_DETIL)
+  return readable(API.ELE_COUPONS.SELECT_MY_DETIL, record<ECouponCounts>(data))
 }
 
 /** The address of the user's receive code picture, loaded by the picture itself. */

@@ -15,7 +15,7 @@ import {
   type ShopGoodsType,
   type ShopType,
 } from '../../../contract/wire/merchant'
-import { request, requestData, RequestRefused, type PageResult } from '../../core/http'
+import { readable, request, requestData, RequestRefused, type PageResult } from '../../core/http'
 import { resetObjKey } from '../../core/list'
 import { formatCents, toCents, toYuan, typedAmount, type Cents, type TypedAmount } from '../../core/money'
 import { saveUserRecord } from '../../core/session'
@@ -64,10 +64,11 @@ export async function refreshUserRecord(): Promise<UserRecord | undefined> {
   return record
 }
 
-/** The merchant's reserve e-coupons (`shopDue` of the user record); null for an odd answer. */
-export async function getShopDue(): Promise<Cents | null> {
+/** The merchant's reserve e-coupons (`shopDue` of the user record). */
+export async function getShopDue(): Promise<Cents> {
   const record = await requestData<UserRecord>(API.SET_INFO.GET_USER_INFO_BY_USER_ID)
-  return record && typeof record === 'object' && record.shopDue !== undefined ? toCents(record.shopDue) : null
+  const due = record && typeof record === 'object' && record.shopDue !== undefined ? toCents(record.shopDue) : null
+  return readable(API.SET_INFO.GET_USER_INFO_BY_USER_ID, due)
 }
 
 /** Sends the application's own fields under the busy indicator; answers the shop id. */
@@ -81,8 +82,11 @@ export function applicationBody(form: Partial<ShopApplication>): Record<string, 
   return body
 }
 
-export async function getEntryFee(): Promise<EntryFee | undefined> {
-  return requestData<EntryFee>(API.MERCHANT_ENTER.SHOP_INCOME_MONEY)
+/** The entry fee in yuan. */
+export async function getEntryFee(): Promise<number> {
+  const data = await requestData<EntryFee>(API.MERCHANT_ENTER.SHOP_INCOME_MONEY)
+  const fee = data && typeof data === 'object' && Number.isFinite(Number(data.openMoney)) ? Number(data.openMoney) : null
+  return readable(API.MERCHANT_ENTER.SHOP_INCOME_MONEY, fee)
 }
 
 export async function payEntryFee(fields: { payType: number; shopId: string; payPwd: string; openId: string }): Promise<ProviderAnswer> {
