@@ -230,4 +230,10 @@ describe('the demo merchant', () => {
     expect((await call('/api/goods/getPostage', undefined, token)).data.length).toBeGreaterThan(0)
     expect((await call('/api/goods/goodsTypeByShop', undefined, token)).data.length).toBeGreaterThan(0)
   })
+
+  it('has a back-office page for the web view (a placeholder of the real site)', async () => {
+    const res = await server.app.request('/tvl-api/demo/merchant-admin')
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('商家后台')
+  })
 })
