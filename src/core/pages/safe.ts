@@ -1,5 +1,6 @@
 import { parseAddress } from './address'
 import { routeEntry } from './registry'
+import { settings } from '../../settings'
 
 /**
  * A return address from outside input (the login page's `url`) may only open one of this
@@ -14,9 +15,28 @@ export function safeAppAddress(address: string | undefined): string {
 export function safeWebUrl(url: string | undefined): string {
   if (!url) return ''
   try {
-    const u = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href)
+    const u = new URL(url, here())
     return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : ''
   } catch {
     return ''
   }
+}
+
+function here(): string {
+  return typeof location === 'undefined' ? 'http://localhost/' : location.href
+}
+
+/** What the web view does with an address: frame it, ask and open it outside, or refuse it. */
+export type WebViewTarget = { kind: 'frame' | 'outside'; url: string } | { kind: 'refused' }
+
+/**
+ * Only hosts on the allow-list (this page's own host when the list is empty) are framed, so
+ * a return address or a server value cannot show another site under the app's title bar.
+ */
+export function webViewTarget(url: string | undefined, allowed: readonly string[] = settings.webViewHosts): WebViewTarget {
+  const safe = safeWebUrl(url)
+  if (!safe) return { kind: 'refused' }
+  const host = new URL(safe).host.toLowerCase()
+  const list = allowed.length ? allowed : [new URL(here()).host.toLowerCase()]
+  return { kind: list.includes(host) ? 'frame' : 'outside', url: safe }
 }

@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { mapPageUrl, parseRegeo } from './h5-location'
-import { regeoAnswer } from '../../../server/routes/home'
-
-const KEY = '0123456789abcdef0123456789abcdef'
+import { REGEO_ANSWERS as A } from '../../../contract/fixtures/regeo'
 
 describe('reverse geocoding answers', () => {
   it.each([
-    ['a city', '117.227,31.82', { name: '安徽省合肥市蜀山区长江西路', city: '合肥市' }],
-    ['a county keeps its city', '117.158,31.706', { name: '安徽省合肥市肥西县上派镇', city: '合肥市' }],
-    ['a municipality has only a province', '116.397,39.909', { name: '北京市东城区东华门街道', city: '北京市' }],
-    ['a position with no place', '0,0', null],
-  ])('%s', (_name, location, place) => {
-    expect(parseRegeo(regeoAnswer(KEY, location))).toEqual(place)
+    ['a city', A.city.answer, { name: '安徽省合肥市蜀山区长江西路', city: '合肥市' }],
+    ['a county keeps its city', A.county.answer, { name: '安徽省合肥市肥西县上派镇', city: '合肥市' }],
+    ['a municipality has only a province', A.municipality.answer, { name: '北京市东城区东华门街道', city: '北京市' }],
+    ['a position with no place', A.nowhere.answer, null],
+  ])('%s', (_name, answer, place) => {
+    expect(parseRegeo(answer)).toEqual(place)
   })
 
   it.each([
-    ['a wrong key', regeoAnswer('short', '117.227,31.82')],
-    ['bad coordinates', regeoAnswer(KEY, '117.227;31.82')],
+    ['a wrong key', A.wrongKey.answer],
+    ['bad coordinates', A.badCoordinates.answer],
     ['not an answer', 'oops'],
     ['nothing', null],
   ])('%s gives no place', (_name, answer) => {

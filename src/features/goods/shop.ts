@@ -1,3 +1,4 @@
+import { buildAddress } from '../../core/pages/address'
 /** The storefront's records and the address of a kind's goods list. */
 export interface ShopRecord {
   id?: number | string
@@ -24,5 +25,5 @@ export interface ShopKind {
 
 /** The kind list of a shop, titled with the shop's name, "-" and the kind's name. */
 export function shopKindAddress(kind: ShopKind, shopId: string | number, shopName: string): string {
-  return `/pagesHome/shops/shopsListItem?typeId=${kind.typeId}&id=${kind.id}&shopId=${shopId}&title=${shopName}-${kind.kindName ?? ''}`
+  return buildAddress('/pagesHome/shops/shopsListItem', { typeId: String(kind.typeId), id: String(kind.id), shopId, title: `${shopName}-${kind.kindName ?? ''}` })
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { configureHttp } from '../../core/http'
-import { createContext, host, pageMounted, PAGE_CONTEXT, routeEntry } from '../../core/pages'
+import { createContext, host, pageMounted, parseAddress, PAGE_CONTEXT, routeEntry } from '../../core/pages'
 import { usePlatform, type PlaceDescription, type Platform } from '../../core/platform'
 import { getStorage, setStorage, useStorageBackend } from '../../core/session'
 import Home from './index.vue'
@@ -114,12 +114,14 @@ describe('home tab scan', () => {
   it.each([
     ['a cancel opens nothing', async () => null, []],
     ['a failing scanner opens nothing', () => Promise.reject(new Error('no camera')), []],
-    ['a result opens the transfer page through the login guard', async () => '10001', ['/pagesUser/login/login?url=/pagesUser/electronicCoupons/transferAccount?scanResult=10001']],
+    ['a result opens the transfer page through the login guard', async () => '10001&x=1', ['/pagesUser/electronicCoupons/transferAccount?scanResult=10001%26x%3D1']],
   ])('%s', async (_what, scanner: () => Promise<string | null>, opened) => {
     scanned = scanner
     const { wrapper } = await openHome()
     await wrapper.find('button[aria-label="扫一扫"]').trigger('click')
     await flushPromises()
-    expect(host.stack.map((p) => p.address)).toEqual(opened)
+    // The login page's return address, whole: the scanned text is one value of it.
+    expect(host.stack.map((p) => p.params.url)).toEqual(opened)
+    if (opened.length) expect(parseAddress(host.stack[0].params.url).params.scanResult).toBe('10001&x=1')
   })
 })
