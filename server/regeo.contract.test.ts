@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { REGEO_ANSWERS } from '../contract/fixtures/regeo'
-import { regeoAnswer } from './routes/home'
+import { regeoAnswer } from './modules/address/map'
 
 // The app's parser is tested on these answers; the stand-in must give them exactly.
 describe('the map service stand-in answers as the contract fixture records', () => {
