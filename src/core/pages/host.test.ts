@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { buildAddress, parseAddress } from './address'
 import { back, host, open, pageMounted, pages, prePage, replace, resetHost, start, switchTab, topPage, onUnknownRoute } from './host'
 import { navLoginTo } from './nav'
-import { safeAppAddress, safeWebUrl } from './safe'
+import { safeAppAddress, safeWebUrl, webViewTarget } from './safe'
 import { REGISTRY, TABS } from './registry'
 import { fire } from './context'
 import { useSessionStore } from '../session/store'
@@ -170,5 +170,19 @@ describe('outside addresses', () => {
     ['', ''],
   ])('web page %s → %s', (input, want) => {
     expect(safeWebUrl(input)).toBe(want)
+  })
+
+  it.each([
+    // The allow-list is empty by default: only this page's own host is framed.
+    ['/tvl-api/demo/chat', [], { kind: 'frame', url: 'http://localhost:3000/tvl-api/demo/chat' }],
+    ['http://localhost:3000/x', [], { kind: 'frame', url: 'http://localhost:3000/x' }],
+    ['https://evil.example/phish', [], { kind: 'outside', url: 'https://evil.example/phish' }],
+    ['https://chat.example.com/c?a=1', ['chat.example.com'], { kind: 'frame', url: 'https://chat.example.com/c?a=1' }],
+    ['https://CHAT.example.com/', ['chat.example.com'], { kind: 'frame', url: 'https://chat.example.com/' }],
+    ['https://chat.example.com.evil.example/', ['chat.example.com'], { kind: 'outside', url: 'https://chat.example.com.evil.example/' }],
+    ['http://localhost:3000/x', ['chat.example.com'], { kind: 'outside', url: 'http://localhost:3000/x' }],
+    ['javascript:alert(1)', [], { kind: 'refused' }],
+  ])('the web view with %s (allowed %j) → %j', (url, allowed, want) => {
+    expect(webViewTarget(url, allowed)).toEqual(want)
   })
 })

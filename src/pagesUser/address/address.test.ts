@@ -192,10 +192,13 @@ describe('address editor', () => {
 
 describe('region picker', () => {
   it.each([
-    ['without a preset it opens at the first region', [], { codes: ['110000', '110100', '110101'], text: '北京市东城区' }],
-    ['with picked names it opens at them', ['广东省', '深圳市', '南山区'], { names: ['广东省', '深圳市', '南山区'], codes: ['440000', '440300', '440305'], text: '广东省深圳市南山区' }],
-  ])('%s', async (_what, names, want) => {
-    const wrapper = mount(RegionPicker, { props: { show: true, names }, attachTo: document.body })
+    ['without a preset it opens at the first region', [], [], { codes: ['110000', '110100', '110101'], text: '北京市东城区' }],
+    ['with picked names it opens at them', ['广东省', '深圳市', '南山区'], [], { names: ['广东省', '深圳市', '南山区'], codes: ['440000', '440300', '440305'], text: '广东省深圳市南山区' }],
+    // A saved address comes with codes only: a reflex "确认" keeps its region.
+    ['a saved address opens at its codes', ['', '', ''], ['440000', '440300', '440305'], { codes: ['440000', '440300', '440305'], text: '广东省深圳市南山区' }],
+    ['codes that form no region fall back to the names', ['广东省', '深圳市', '南山区'], ['440000', '110100', ''], { codes: ['440000', '440300', '440305'] }],
+  ])('%s', async (_what, names, codes, want) => {
+    const wrapper = mount(RegionPicker, { props: { show: true, names, codes }, attachTo: document.body })
     await vi.waitFor(() => expect(document.querySelector('.van-picker-column__item')).not.toBeNull(), { timeout: 5000 })
     ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
     await flushPromises()
