@@ -148,9 +148,7 @@ test('the update dialog at start shows the release notes line by line and opens 
   await expect(dialog).toBeVisible()
   const text = await dialog.locator('.van-dialog__message').innerText()
   expect(text).toBe(`本次更新内容：\n${release.data.remake}\n是否更新应用？`)
-  // Let the dialog finish fading in before the picture is taken.
   await expect(dialog).toHaveCSS('opacity', '1')
-  await page.waitForTimeout(400)
   await dialog.getByRole('button', { name: '立即更新' }).click()
   await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([release.data.downUrl])
 })
@@ -159,8 +157,8 @@ test('no dialog at start when the server has the installed version', async ({ pa
   const answered = page.waitForResponse((r) => r.url().includes('/checkAppVersion'))
   await openRoute(page, '/pages/index/index')
   expect(((await (await answered).json()) as { data: { version: string } }).data.version).toBe('0.2.04')
-  // Time for a dialog to have appeared, had one been offered.
-  await page.waitForTimeout(500)
+  // A dialog offered for this answer would be in the page by the next two frames.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 })

@@ -152,7 +152,8 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
     await page.reload()
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
-    if ((await main.innerText()).trim() === '') findings.push({ route, as: 'user, faults', problem: 'blank page' })
+    // A framed page (the web view) is content of its own, as in the sweep above.
+    if ((await main.innerText()).trim() === '' && (await main.locator('iframe:visible').count()) === 0) findings.push({ route, as: 'user, faults', problem: 'blank page' })
     const raw = RAW.exec(await page.locator('body').innerText())
     if (raw) findings.push({ route, as: 'user, faults', problem: `raw value "${raw[0]}" shown` })
   }

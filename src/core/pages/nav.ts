@@ -1,6 +1,7 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { computed, getCurrentScope, onScopeDispose } from 'vue'
 import { useSessionStore } from '../session/store'
-import { ACTIVITY_LOGIN_ROUTE, LOGIN_ROUTE } from './registry'
+import { ACTIVITY_LOGIN_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './registry'
+import { usePage } from './context'
 import { back, open, prePage, replace, switchTab } from './host'
 import { buildAddress } from './address'
 import { msg } from '../platform'
@@ -26,6 +27,20 @@ export function navLoginTo(address: string): void {
 export function navLoginActivityTo(address: string): void {
   if (useSessionStore().hasLogin) open(address)
   else open(loginAddress(address, {}, ACTIVITY_LOGIN_ROUTE))
+}
+
+/**
+ * For a page only a logged-in user can use, opened without a session (a deep link, or the
+ * session ended on it): `guest` tells the page to ask nothing (an 888 would open one more login
+ * page each time it is shown) and to show its "去登录" state; `logIn` returns here afterwards.
+ */
+export function useLoginGate() {
+  const store = useSessionStore()
+  const page = usePage()
+  return {
+    guest: computed(() => !store.hasLogin),
+    logIn: () => open(loginAddress(page?.address ?? HOME_ROUTE)),
+  }
 }
 
 /**

@@ -143,6 +143,7 @@ describe('the goods page', () => {
   it.each([
     ['a dead id says so', { code: 500, msg: '商品不存在' }, 'missing', '商品不存在'],
     ['an answer without goods offers a retry', ok(null), 'load-error', '重新加载'],
+    ['a busy server is no dead id: a retry', { code: 500, msg: '系统繁忙，请稍后再试' }, 'load-error', '重新加载'],
   ])('%s, never zeros', async (_what, answer, testId, shown) => {
     mall({ goods: answer })
     await mountPage(DETAIL, ShopDetail, { goodsId: '99999' })

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { configureHttp } from '../../core/http'
 import { createContext, host, pageMounted, PAGE_CONTEXT, routeEntry, type PageContext } from '../../core/pages'
 import { usePlatform, type Platform } from '../../core/platform'
-import { setStorage, useStorageBackend } from '../../core/session'
+import { setStorage, useSessionStore, useStorageBackend } from '../../core/session'
 import AddressBook from './address.vue'
 import AddressEditor from './addressManage.vue'
 import RegionPicker from '../../components/RegionPicker.vue'
@@ -67,7 +67,10 @@ async function openOver(below: { route: string; exposed: Record<string, unknown>
   under.exposed = below.exposed
   const ctx: PageContext = createContext(routeEntry(route)!, route, params)
   host.stack.push(under, ctx)
-  const wrapper = mount(page, { global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useSessionStore().loginStatus(true)
+  const wrapper = mount(page, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   pageMounted(ctx)
   await flushPromises()
   return { wrapper, ctx }
