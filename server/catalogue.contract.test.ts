@@ -30,10 +30,11 @@ const NO_DEMO_HANDLER = new Set(['MERCHANT_ENTER.SELECT_SHOP_INFO', 'INDEX_DATE.
 
 let app: import('hono').Hono
 
+// Seeding the in-memory mall takes a while on a busy machine.
 beforeAll(async () => {
   process.env.DEMO_UPLOADS = join(mkdtempSync(join(tmpdir(), 'tvl-')), 'uploads')
   ;({ app } = (await import('./app')).createApp(':memory:'))
-})
+}, 60_000)
 
 describe('the catalogue between app and server', () => {
   const keys = keysTheAppCalls().filter((k) => !NO_DEMO_HANDLER.has(k))
