@@ -48,11 +48,15 @@ describe('the catalogue between app and server', () => {
     const [group, name] = key.split('.')
     const path = (API as unknown as Record<string, Record<string, string>>)[group][name]
     const { method } = endpointMeta(path)
-    const res = await app.request(`/tvl-api${path}${path.endsWith('/') ? '1' : ''}`, {
-      method,
-      headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-      body: method === 'GET' || method === 'DELETE' ? undefined : '{}',
-    })
+    const ask = (url: string) =>
+      app.request(`/tvl-api${url}`, {
+        method,
+        headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+        body: method === 'GET' || method === 'DELETE' ? undefined : '{}',
+      })
+    // A path ending in "/" takes an id; a few callers append "/<id>" to a bare path.
+    let res = await ask(`${path}${path.endsWith('/') ? '1' : ''}`)
+    if (res.status === 404 && !path.endsWith('/')) res = await ask(`${path}/1`)
     // An unknown path is the one 404 of the server (its body is "接口不存在" or the framework's).
     expect(res.status, `${method} ${path} has no handler`).not.toBe(404)
   })
