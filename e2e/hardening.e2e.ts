@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { addAddress, expectToast, loginAs, newUser, openRoute, pageOf, post, setFaults, start, typePassword, unpaidCount } from './helpers'
+import { addAddress, catchOpened, expectToast, loginAs, newUser, openRoute, pageOf, post, setFaults, start, typePassword, unpaidCount } from './helpers'
 
 const DETAIL = '/pagesHome/shopDetail/shopDetail'
 const ORDER = '/pagesHome/shopDetail/createOrder'
@@ -292,14 +292,7 @@ test.describe('the web view and outside addresses', () => {
   ]) {
     test(`a login return address (${what}) to another site is not framed: it asks, then opens outside`, async ({ page, request }) => {
       const user = await newUser(request)
-      await page.addInitScript(() => {
-        const w = window as unknown as { opened: string[] }
-        w.opened = []
-        window.open = (url?: string | URL) => {
-          w.opened.push(String(url))
-          return null
-        }
-      })
+      const opened = await catchOpened(page)
       let framed = 0
       page.on('request', (r) => r.url().includes('evil.example') && framed++)
       await openRoute(page, address)
@@ -309,7 +302,7 @@ test.describe('the web view and outside addresses', () => {
       await expect(view.getByText('https://evil.example/phish')).toBeVisible()
       await expect(view.locator('iframe')).toHaveCount(0)
       await view.getByRole('button', { name: '在浏览器中打开' }).click()
-      await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['https://evil.example/phish'])
+      await expect.poll(opened).toEqual(['https://evil.example/phish'])
       expect(framed).toBe(0)
     })
   }

@@ -86,3 +86,16 @@ export async function unpaidCount(request: APIRequestContext, token: string): Pr
   const res = await request.get('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
   return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
 }
+
+/** Records the addresses the app opens outside itself (window.open) instead of opening them. */
+export async function catchOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[] }
+    w.opened = []
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url))
+      return null
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened)
+}
