@@ -137,3 +137,39 @@ export interface SpecStructure {
   kpGoodsSpecsListZi?: SpecOption[]
   kpGoodsSpecsList?: SpecOption[]
 }
+
+/** A goods type of the mall grid. */
+export interface GoodsType {
+  id: number
+  shopsTypeName?: string
+  shopsTypePic?: string
+}
+
+/** A kind of goods within a type (or a shop's kind: `shopId` set). */
+export interface GoodsKind {
+  id: number
+  typeId?: number
+  kindName?: string
+  kindPic?: string
+  shopId?: number
+}
+
+/** A type with its kinds, as the category browser receives it. */
+export interface GoodsTypeWithKinds extends GoodsType {
+  typeDetillist?: GoodsKind[]
+}
+
+/** A search hit: a shop with its matching goods. */
+export interface SearchShop {
+  shopsId?: number | string
+  shopsIcon?: string
+  shopsName?: string
+  details?: SearchGoods[]
+}
+
+export interface SearchGoods {
+  goodsId?: number | string
+  goodsImages?: string
+  goodsName?: string
+  goodsPrice?: number | string
+}
