@@ -202,6 +202,15 @@ describe('the buy-now confirmation', () => {
     await flushPromises()
     expect(wrapper.find('[data-test=deduction-row]').text()).toContain('-￥10.00')
     expect(total()).toBe('￥226.00')
+    // Typing 0 takes it back.
+    await wrapper.find('[data-test=deduction-row]').trigger('click')
+    await flushPromises()
+    const again = document.querySelector<HTMLInputElement>('[data-test=deduction-popup] input')!
+    again.value = '0'
+    again.dispatchEvent(new Event('input'))
+    button('确认抵扣').click()
+    await flushPromises()
+    expect(total()).toBe('￥236.00')
   })
 
   it.each([
