@@ -39,8 +39,9 @@ export const settings = {
   paymentBridge: read('VITE_PAYMENT_BRIDGE', 'sandbox'),
   /**
    * Hosts the in-app web view may load, comma-separated ("mall.example.com,chat.example.com:8443");
-   * empty means this page's own host, where the demo mall's web pages live. Any other http(s)
-   * address asks first and then opens outside the app.
+   * empty means this page's own host (where the demo mall's web pages live) and the hosts of
+   * VITE_CHAT_URL and VITE_MERCHANT_ADMIN_URL. Any other http(s) address asks first and then
+   * opens outside the app.
    */
   webViewHosts: read('VITE_WEBVIEW_HOSTS', '')
     .split(',')

@@ -29,14 +29,29 @@ function here(): string {
 /** What the web view does with an address: frame it, ask and open it outside, or refuse it. */
 export type WebViewTarget = { kind: 'frame' | 'outside'; url: string } | { kind: 'refused' }
 
+function hostOf(url: string): string {
+  try {
+    return new URL(url, here()).host.toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
 /**
- * Only hosts on the allow-list (this page's own host when the list is empty) are framed, so
- * a return address or a server value cannot show another site under the app's title bar.
+ * The hosts framed when VITE_WEBVIEW_HOSTS is empty: this page's own (where the demo mall's
+ * pages live) and those of the app's own configured pages (customer chat, merchant back office).
+ */
+export function defaultWebViewHosts(): string[] {
+  return [...new Set([hostOf(here()), hostOf(settings.chatUrl), hostOf(settings.merchantAdminUrl)].filter((h) => h !== ''))]
+}
+
+/**
+ * Only hosts on the allow-list are framed, so a return address or a server value cannot show
+ * another site under the app's title bar.
  */
 export function webViewTarget(url: string | undefined, allowed: readonly string[] = settings.webViewHosts): WebViewTarget {
   const safe = safeWebUrl(url)
   if (!safe) return { kind: 'refused' }
-  const host = new URL(safe).host.toLowerCase()
-  const list = allowed.length ? allowed : [new URL(here()).host.toLowerCase()]
-  return { kind: list.includes(host) ? 'frame' : 'outside', url: safe }
+  const list = allowed.length ? allowed : defaultWebViewHosts()
+  return { kind: list.includes(new URL(safe).host.toLowerCase()) ? 'frame' : 'outside', url: safe }
 }
