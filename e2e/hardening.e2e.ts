@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { addAddress, catchOpened, expectToast, loginAs, newUser, openRoute, pageOf, post, setFaults, start, typePassword, unpaidCount } from './helpers'
+import { addAddress, catchOpened, expectToast, loginAs, newUser, openRoute, pageOf, post, setFaults, start, typePayPassword, unpaidCount } from './helpers'
 
 const DETAIL = '/pagesHome/shopDetail/shopDetail'
 const ORDER = '/pagesHome/shopDetail/createOrder'
@@ -93,7 +93,7 @@ test('the confirmation page remembers its order: back to it pays that order, and
   expect(new URL(page.url().replace('#', '')).searchParams.get('orderId')).toBe(orderNo)
   await pay.getByRole('radio', { name: /余额支付/ }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   await expect(pageOf(page, SUCCESS).getByText('支付成功', { exact: true })).toBeVisible()
 
   await page.goBack()

@@ -74,8 +74,8 @@ export async function start(page: Page, address: string): Promise<void> {
   await page.reload()
 }
 
-/** Types digits on the open payment keyboard. */
-export async function typePassword(page: Page, digits: string): Promise<void> {
+/** Types six digits on the payment password keyboard once it shows. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.pay-pwd')
   await expect(keyboard).toBeVisible()
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
@@ -98,4 +98,12 @@ export async function catchOpened(page: Page): Promise<() => Promise<string[]>> 
     }
   })
   return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened)
+}
+
+/** Title-bar back through the given pages, each shown in turn. */
+export async function backThrough(page: Page, ...routes: string[]): Promise<void> {
+  for (const route of routes) {
+    await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
+    await expect(pageOf(page, route)).toBeVisible()
+  }
 }
