@@ -7,8 +7,13 @@ export async function newUser(request: APIRequestContext, rang = 0): Promise<{ i
   return body.data
 }
 
-/** Opens the app on a route (a deep link). */
+/**
+ * Opens the app on a route (a deep link) as a new document, the way a link from elsewhere does.
+ * A hash change inside the running app followed at once by a reload races the app's own history
+ * handling, which may leave the browser on the page shown before.
+ */
 export async function openRoute(page: Page, address = '/pages/index/index'): Promise<void> {
+  await page.goto('about:blank')
   await page.goto(`/h5/#${address}`)
 }
 
