@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
+import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion, typePayPassword } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -32,12 +32,6 @@ async function addAddress(request: APIRequestContext, token: string, userId: num
 async function start(page: Page, address: string) {
   await openRoute(page, address)
   await page.reload()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
 }
 
 /** An unpaid order placed through the API, enciphered as the app sends it. */
@@ -134,7 +128,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
 
   await pay.getByRole('radio', { name: /余额支付/ }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   const success = pageOf(page, SUCCESS)
   await expect(success.getByText('支付成功', { exact: true })).toBeVisible()
   const orderNo = new URL(page.url().replace('#', '')).searchParams.get('orderNo')
@@ -154,7 +148,7 @@ test('a wrong password shows the server message and the order stays unpaid', asy
   const pay = pageOf(page, PAY)
   await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '654321')
+  await typePayPassword(page, '654321')
   await expectToast(page, '支付密码错误')
   await expect(page.locator('.pay-pwd')).toBeHidden()
   await expect(pay).toBeVisible()

@@ -59,3 +59,18 @@ export async function pickRegion(page: Page, names: string[]): Promise<void> {
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
 }
+
+/** Types six digits on the payment password keyboard once it shows. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.pay-pwd')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
+/** Title-bar back through the given pages, each shown in turn. */
+export async function backThrough(page: Page, ...routes: string[]): Promise<void> {
+  for (const route of routes) {
+    await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
+    await expect(pageOf(page, route)).toBeVisible()
+  }
+}
