@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion, typePayPassword } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { addAddress, expectToast, loginAs, newUser, pageOf, pickRegion, post, start, typePayPassword, unpaidCount, type Envelope } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -9,30 +9,6 @@ const BOOK = '/pagesUser/address/address'
 const API = '/tvl-api/api'
 // A plain goods (no specification) of the seeded mall: 116.50, shipped free, with a coupon.
 const GOODS_ID = 3
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const res = await request.post(`${API}${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
-  return (await res.json()) as Envelope<T>
-}
-
-async function addAddress(request: APIRequestContext, token: string, userId: number, isDefault: 1 | 2) {
-  const res = await request.post(`${API}/receiveAddressApi/addNewReceiveAddress`, {
-    headers: { token },
-    data: {
-      t: Date.now(), id: '', userId, receiveName: '孙小买', receivePhone: '13912345678', location: '安徽省合肥市蜀山区',
-      detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4,
-    },
-  })
-  expect(((await res.json()) as Envelope).code).toBe(0)
-}
-
-/** Starts the app on a page once the session is stored. */
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
 
 /** An unpaid order placed through the API, enciphered as the app sends it. */
 async function orderThroughApi(request: APIRequestContext, token: string, userId: number) {
@@ -51,11 +27,6 @@ async function orderThroughApi(request: APIRequestContext, token: string, userId
   const made = (await res.json()) as Envelope<string>
   expect(made.code).toBe(0)
   return made.data
-}
-
-async function unpaidCount(request: APIRequestContext, token: string) {
-  const res = await request.get(`${API}/userInfo/getUserInfoByUserId`, { headers: { token } })
-  return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
 }
 
 test('buy now: add an address through the region picker, use a coupon and a deduction, pay from the balance', async ({ page, request }) => {

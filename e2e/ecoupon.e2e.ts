@@ -1,12 +1,12 @@
 import QRCode from 'qrcode'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { apiPost, expectToast, loginAs, newUser, pageOf, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
+import { post, expectToast, loginAs, newUser, pageOf, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
 
 const ACCOUNT = '/pagesUser/electronicCoupons/electronicCoupons'
 const TRANSFER = '/pagesUser/electronicCoupons/transferAccount'
 
 const balanceOf = async (request: APIRequestContext, token: string) =>
-  (await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance
+  (await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance
 
 test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupons, recharges 50 by Alipay and withdraws everything to the balance', async ({ page, browser, request, baseURL }) => {
   const merchant = await newUser(request, 3)

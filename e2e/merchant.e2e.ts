@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { expect, test, type Page } from '@playwright/test'
-import { apiPost, expectToast, loginAs, newUser, pageOf, pickRegion, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
+import { post, expectToast, loginAs, newUser, pageOf, pickRegion, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
 
 const ENTER = '/pagesUser/merchantEnter/merchantEnter'
 const ACCOUNT = '/pagesUser/merchantAccount/merchantAccount'
@@ -71,7 +71,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await fee.getByRole('button', { name: '确认支付' }).click()
   await typePayPassword(page, '123456')
   await expectToast(page, '该店铺已缴纳入驻费用，请勿重复缴费')
-  expect((await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(800)
+  expect((await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(800)
 
   // The review desk approves; the form then says so, refreshes the record and leads back.
   expect((await (await request.post(`/tvl-api/demo/desk/merchant-application/${shopId}/approve`, { data: {} })).json()).code).toBe(0)
@@ -100,7 +100,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await expectToast(page, '支付成功')
   await expect(account).toBeVisible()
   await expect(account.locator('[data-test=shopDue]')).toHaveText('100.00')
-  expect((await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(770)
+  expect((await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance).toBe(770)
 
   // Publish a goods; its description holds a typed script that must never run.
   await account.getByRole('button', { name: '发布商品' }).click()
@@ -126,7 +126,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await expect(account).toBeVisible()
 
   // The storefront lists it; its page shows the description as text, the script never ran.
-  const shop = (await apiPost<{ list: Array<{ id: number; shopsName: string }> }>(request, '/home/shopsShowList', token, { cityId: '340100', pageNum: 1, pageSize: 100 })).data.list.find((s) => s.shopsName === '老陈茶铺')!
+  const shop = (await post<{ list: Array<{ id: number; shopsName: string }> }>(request, '/home/shopsShowList', token, { cityId: '340100', pageNum: 1, pageSize: 100 })).data.list.find((s) => s.shopsName === '老陈茶铺')!
   await startAt(page, `/pagesHome/shops/shops?id=${shop.id}`)
   const store = pageOf(page, '/pagesHome/shops/shops')
   await store.getByRole('tab', { name: '商品分类' }).click()
@@ -142,8 +142,8 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await scanPhoto(page, account.getByRole('button', { name: '扫码转账给用户' }), await QRCode.toBuffer(String(customer.id), { type: 'png', width: 300, margin: 4 }))
   const transfer = pageOf(page, '/pagesUser/merchantAccount/transferUser')
   await expect(transfer.getByLabel('转账金额')).toHaveAttribute('placeholder', '最多输入100.00')
-  const customerToken = (await apiPost<{ token: string }>(request, '/LoginAndRegin/login', '', { phoneNumber: customer.phone, userPwd: 'demo123' })).data.token
-  const hadSend = async () => (await apiPost<{ hadSend: number }>(request, '/userInfo/selectMyDetilByUserId', customerToken)).data.hadSend
+  const customerToken = (await post<{ token: string }>(request, '/LoginAndRegin/login', '', { phoneNumber: customer.phone, userPwd: 'demo123' })).data.token
+  const hadSend = async () => (await post<{ hadSend: number }>(request, '/userInfo/selectMyDetilByUserId', customerToken)).data.hadSend
   const before = await hadSend()
 
   await transfer.getByLabel('转账金额').fill('120')

@@ -2,9 +2,11 @@ import { API } from '../../../contract/api'
 import { pendingForPayment, sentForPayment } from '../../../contract/ecouponRates'
 import { ECOUPON_CHANNEL, ENTRY_TYPE, STATEMENT_TICKET, TRANSFER_TICKET_CODE, TRANSFER_TYPE } from '../../../contract/numbering'
 import type { ECouponAccount, ECouponEntry, TransferBody } from '../../../contract/wire/ecoupon'
-import type { ECouponCounts } from '../../../contract/wire/user'
-import { readable, request, requestData, type PageResult } from '../../core/http'
+import type { ECouponCounts } from '../../../contract/wire/ecoupon'
+import { getECouponCounts } from './api'
+import { readable, recordData, request, requestData, type PageResult } from '../../core/http'
 import { formatCents, formatYuan, toCents, toYuan, typedAmount, type Cents, type TypedAmount } from '../../core/money'
+import { buildAddress } from '../../core/pages/address'
 import { msg, platform } from '../../core/platform'
 import { settings } from '../../settings'
 import type { ProviderAnswer } from '../order/payment'
@@ -12,18 +14,15 @@ import type { ProviderAnswer } from '../order/payment'
 // ---------------------------------------------------------------------------------------------
 // Server calls
 
-const record = <T>(data: unknown): T | null => (data && typeof data === 'object' ? (data as T) : null)
-
 /** The account figures; the city figure only when a city is stored. */
 export async function getAccount(cityId?: string): Promise<ECouponAccount> {
-  const data = await requestData(API.ELE_COUPONS.SELECT_MY_ELE_BY_USER_ID, cityId ? { cityId } : {})
-  return readable(API.ELE_COUPONS.SELECT_MY_ELE_BY_USER_ID, record<ECouponAccount>(data))
+  const path = API.ELE_COUPONS.SELECT_MY_ELE_BY_USER_ID
+  return readable(path, await recordData<ECouponAccount>(path, cityId ? { cityId } : {}))
 }
 
-/** The counts the paying pages show beside their methods. */
+/** The counts the paying pages show beside their methods; an odd answer is an OddAnswer. */
 export async function getCounts(): Promise<ECouponCounts> {
-  const data = await requestData(API.ELE_COUPONS.SELECT_MY_DETIL)
-  return readable(API.ELE_COUPONS.SELECT_MY_DETIL, record<ECouponCounts>(data))
+  return readable(API.ELE_COUPONS.SELECT_MY_DETIL, await getECouponCounts())
 }
 
 /** The address of the user's receive code picture, loaded by the picture itself. */
@@ -109,18 +108,9 @@ export function receiverFromScan(text: unknown): string | null {
   return /^[1-9]\d{0,11}$/.test(t) ? t : null
 }
 
-/** A value read from a page address, decoded once (built encoded, so "7%26x" stays one value). */
-function decoded(text: string | undefined): string {
-  try {
-    return decodeURIComponent(text ?? '')
-  } catch {
-    return text ?? ''
-  }
-}
-
-/** The receiver named by a page's `scanResult`, by the same rule as a scan. */
+/** The receiver named by a page's `scanResult` (decoded by the host), by the same rule as a scan. */
 export function receiverFromParam(param: string | undefined): string | null {
-  return receiverFromScan(decoded(param))
+  return receiverFromScan(param ?? '')
 }
 
 /** The scanned text was no receive code of this mall. */
@@ -145,7 +135,7 @@ export async function scanReceiver(): Promise<string | null> {
 
 /** The transfer page for a scanned receiver, the value encoded. */
 export function transferAddress(receiver: string): string {
-  return `${TRANSFER_ROUTE}?scanResult=${encodeURIComponent(receiver)}`
+  return buildAddress(TRANSFER_ROUTE, { scanResult: receiver })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -206,7 +196,7 @@ export function checkWithdrawal(amount: unknown, availableCents: Cents): TypedAm
 
 /** A count handed in an address: digits with at most two decimals, else null (then the page asks the server). */
 export function countFromParam(text: string | undefined): Cents | null {
-  const t = decoded(text).trim()
+  const t = (text ?? '').trim()
   if (!/^\d+(\.\d{1,2})?$/.test(t)) return null
   return toCents(t)
 }

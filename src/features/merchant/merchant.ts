@@ -15,8 +15,9 @@ import {
   type ShopGoodsType,
   type ShopType,
 } from '../../../contract/wire/merchant'
-import { readable, request, requestData, RequestRefused, type PageResult } from '../../core/http'
+import { readable, recordData, request, requestData, RequestRefused, type PageResult } from '../../core/http'
 import { resetObjKey } from '../../core/list'
+import { buildAddress } from '../../core/pages/address'
 import { formatCents, toCents, toYuan, typedAmount, type Cents, type TypedAmount } from '../../core/money'
 import { saveUserRecord } from '../../core/session'
 import { useSessionStore } from '../../core/session/store'
@@ -84,8 +85,8 @@ export function applicationBody(form: Partial<ShopApplication>): Record<string, 
 
 /** The entry fee in yuan. */
 export async function getEntryFee(): Promise<number> {
-  const data = await requestData<EntryFee>(API.MERCHANT_ENTER.SHOP_INCOME_MONEY)
-  const fee = data && typeof data === 'object' && Number.isFinite(Number(data.openMoney)) ? Number(data.openMoney) : null
+  const data = await recordData<EntryFee>(API.MERCHANT_ENTER.SHOP_INCOME_MONEY)
+  const fee = data && Number.isFinite(Number(data.openMoney)) ? Number(data.openMoney) : null
   return readable(API.MERCHANT_ENTER.SHOP_INCOME_MONEY, fee)
 }
 
@@ -228,7 +229,7 @@ export function customerTransferBody(receiver: string, cents: Cents, form: Custo
 /** The transfer page for a scanned customer, both values encoded. */
 export function customerTransferAddress(receiver: string, shopDue: Cents | null): string {
   const due = shopDue === null ? '' : formatCents(shopDue)
-  return `/pagesUser/merchantAccount/transferUser?scanResult=${encodeURIComponent(receiver)}&shopDue=${encodeURIComponent(due)}`
+  return buildAddress('/pagesUser/merchantAccount/transferUser', { scanResult: receiver, shopDue: due })
 }
 
 // ---------------------------------------------------------------------------------------------
