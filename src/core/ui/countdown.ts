@@ -71,3 +71,71 @@ export function useCountdown(options: CountdownOptions = {}): Countdown {
 
   return { running: readonly(running), text: readonly(text), start, stop }
 }
+
+export interface DeadlineCountdownOptions {
+  /** The text for the time left, in milliseconds (never below 0). */
+  label: (remainingMs: number) => string
+  /** The text when the deadline had passed before the countdown started (no timer runs). */
+  passedLabel?: string
+  intervalMs?: number
+  timers?: TimerFns
+  /** The clock, in epoch milliseconds; tests pass a fake one. */
+  now?: () => number
+}
+
+export interface DeadlineCountdown {
+  running: Readonly<Ref<boolean>>
+  text: Readonly<Ref<string>>
+  /** Counts down to this moment (epoch ms), replacing any countdown that runs. */
+  start(deadlineMs: number): void
+  stop(): void
+}
+
+/**
+ * A countdown to a moment, such as a membership's expiry: one tick per interval, the first one
+ * interval after start (the text is empty until then). Every tick reads the clock, so a
+ * throttled tab that ticks late shows the true time left; once less than a second is left the
+ * text shows zero and the timer stops, so it never runs below zero. Cleared when the page closes.
+ */
+export function useDeadlineCountdown(options: DeadlineCountdownOptions): DeadlineCountdown {
+  const intervalMs = options.intervalMs ?? 1000
+  const timers = options.timers ?? realTimers
+  const now = options.now ?? (() => Date.now())
+
+  const running = ref(false)
+  const text = ref('')
+  let deadline = 0
+  let timer: unknown = null
+
+  function stop(): void {
+    if (timer !== null) timers.clearInterval(timer)
+    timer = null
+    running.value = false
+  }
+
+  function tick(): void {
+    const left = Math.max(0, deadline - now())
+    text.value = options.label(left)
+    if (left < 1000) stop()
+  }
+
+  function start(deadlineMs: number): void {
+    stop()
+    deadline = deadlineMs
+    text.value = ''
+    if (!Number.isFinite(deadlineMs)) return
+    if (deadlineMs - now() <= 0) {
+      text.value = options.passedLabel ?? options.label(0)
+      return
+    }
+    running.value = true
+    timer = timers.setInterval(tick, intervalMs)
+  }
+
+  if (getCurrentInstance()) {
+    onUnload(stop)
+    onUnmounted(stop)
+  }
+
+  return { running: readonly(running), text: readonly(text), start, stop }
+}
