@@ -15,6 +15,8 @@ export const config = {
   faults: process.env.DEMO_FAULTS ?? '',
   /** A number gets at most one SMS code in this many milliseconds. */
   smsIntervalMs: Number(process.env.DEMO_SMS_INTERVAL_MS ?? 60_000),
+  /** Where the referral QR code leads ("https://mall.example/h5/#"); empty: this server's own /h5/#. */
+  h5BaseUrl: process.env.DEMO_H5_BASE_URL ?? '',
   /** The demo-only routes (SMS outbox, fault switch) exist only when this is not "0". */
   demoRoutes: process.env.DEMO_ROUTES !== '0',
 }

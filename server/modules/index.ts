@@ -6,6 +6,7 @@ import { homeModule } from '../routes/home'
 import { orderModule } from '../routes/order'
 import { registerModule } from '../routes/register'
 import { userModule } from '../routes/user'
+import { memberModule } from './member'
 import type { RouteModule } from '../routes/types'
 
 /** Every part of the demo mall; order matters for tables that refer to others. */
@@ -17,5 +18,6 @@ export const MODULES: RouteModule[] = [
   homeModule,
   addressModule,
   orderModule,
+  memberModule,
   demoModule,
 ]
