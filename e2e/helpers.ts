@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
-/** A fresh account on the demo mall, so tests never share balances or carts. */
-export async function newUser(request: APIRequestContext, rang = 0): Promise<{ id: number; phone: string; password: string }> {
-  const res = await request.post('/tvl-api/demo/users', { data: { rang } })
+/** A fresh account on the demo mall, so tests never share balances or carts; `parentCode` names its referrer. */
+export async function newUser(request: APIRequestContext, rang = 0, parentCode?: string): Promise<{ id: number; phone: string; password: string }> {
+  const res = await request.post('/tvl-api/demo/users', { data: { rang, parentCode } })
   const body = (await res.json()) as { data: { id: number; phone: string; password: string } }
   return body.data
 }

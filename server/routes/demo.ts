@@ -24,12 +24,14 @@ export const demoModule: RouteModule = {
     if (!config.demoRoutes) return
     // A fresh account for a test or a demo: { rang?, parentCode? } → { phone, password, id }.
     api.post('/demo/users', async (c) => {
-      const body = (await c.req.json().catch(() => ({}))) as { rang?: number }
+      const body = (await c.req.json().catch(() => ({}))) as { rang?: number; parentCode?: string }
       const db = r.database
+      const parent = body.parentCode ? (db.prepare('SELECT id FROM users WHERE popularize_code = ?').get(String(body.parentCode)) as { id: number } | undefined) : undefined
+      if (body.parentCode && !parent) return c.json({ code: 500, msg: '邀请码不存在' })
       let phone = ''
       do phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
       while (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-      const id = createUser(db, { phone, password: DEMO_PASSWORD, rang: Number(body.rang) || 0 })
+      const id = createUser(db, { phone, password: DEMO_PASSWORD, rang: Number(body.rang) || 0, parentId: parent?.id ?? null })
       return c.json({ code: 0, msg: 'ok', data: { id, phone, password: DEMO_PASSWORD } })
     })
     // Body: { faults: "delay=300,error=0.1", token?: "..." }.

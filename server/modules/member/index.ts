@@ -29,6 +29,7 @@ import { config } from '../../config'
 import { onProviderPaid, preparePayment } from '../../routes/order'
 import { DEMO_USERS, userRecord } from '../../routes/user'
 import type { RouteModule } from '../../routes/types'
+import { listRoutes } from './lists'
 
 /** Balance statement channels: a member purchase, and the referrer's reward for it. */
 export const MEMBER_CHANNEL = { purchase: 5, referralReward: 6 } as const
@@ -357,4 +358,11 @@ function routes(r: Router): void {
   })
 }
 
-export const memberModule: RouteModule = { name: 'member', migrations, routes }
+export const memberModule: RouteModule = {
+  name: 'member',
+  migrations,
+  routes(r) {
+    routes(r)
+    listRoutes(r)
+  },
+}

@@ -248,3 +248,35 @@ describe('daily sign-in', () => {
     expect(((await (await get('/signed/on?yearMonth=2025-6')).json()) as Answer).code).toBe(888)
   })
 })
+
+describe('my coupons and favourites', () => {
+  it('groups held coupons by shop with yuan amounts, used ones marked', async () => {
+    const u = await user()
+    const offers = db.prepare("SELECT id FROM coupons WHERE start_time <= date('now') AND end_time >= date('now', '+1 day') ORDER BY id LIMIT 2").all() as Array<{ id: number }>
+    for (const o of offers) expect((await call('/api/goods/lendCoupon', { couponId: o.id, userId: u.id }, u.token)).code).toBe(0)
+    db.prepare('UPDATE user_coupons SET havd_use = 1 WHERE user_id = ? AND coupon_id = ?').run(u.id, offers[1].id)
+    const groups = (await call('/api/common/lookMyCouponList', undefined, u.token)).data as Array<{ shopsName: string; shopName: string; kpCouponLeadList: Array<Record<string, unknown>> }>
+    const leads = groups.flatMap((g) => g.kpCouponLeadList)
+    expect(leads.map((l) => [l.id, l.havdUse]).sort()).toEqual([[offers[0].id, 0], [offers[1].id, 1]].sort())
+    for (const g of groups) expect(g.shopName).toBe(`仅限${g.shopsName}店铺商品使用`)
+    const row = db.prepare('SELECT discount_money FROM coupons WHERE id = ?').get(offers[0].id) as { discount_money: number }
+    expect(leads.find((l) => l.id === offers[0].id)?.discountMoney).toBe(row.discount_money / 100)
+    expect((await call('/api/common/lookMyCouponList', undefined, (await user()).token)).data).toEqual([])
+  })
+
+  it('pages the favourites newest first with the goods fields, and a removal leaves the others', async () => {
+    const u = await user()
+    const other = await user()
+    const goods = db.prepare('SELECT id, class_type FROM goods WHERE status = 1 ORDER BY id LIMIT 12').all() as Array<{ id: number; class_type: number }>
+    for (const g of goods) await call('/api/goods/collectionGoods', { goodsId: g.id, userId: u.id }, u.token)
+    await call('/api/goods/collectionGoods', { goodsId: goods[11].id }, other.token)
+    const first = (await call('/api/userInfo/myCollection', { pageNum: 1, pageSize: 10 }, u.token)).data
+    expect(first.totalPage).toBe(2)
+    expect(first.list[0]).toMatchObject({ id: goods[11].id, collectionNum: 2, classType: goods[11].class_type })
+    expect(Object.keys(first.list[0]).sort()).toEqual(['classType', 'collectionNum', 'goodsImages', 'goodsName', 'goodsPrice', 'id', 'spaceGoodsPrice'])
+    expect((await call('/api/goods/deleteMyCollction', { goodsId: goods[11].id }, u.token)).code).toBe(0)
+    const again = (await call('/api/userInfo/myCollection', { pageNum: 1, pageSize: 10 }, u.token)).data
+    expect([again.totalPage, again.list[0].id]).toEqual([2, goods[10].id])
+    expect((await call('/api/userInfo/myCollection', { pageNum: 1, pageSize: 10 }, other.token)).data.list.map((f: { id: number }) => f.id)).toEqual([goods[11].id])
+  })
+})
