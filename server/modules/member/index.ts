@@ -19,17 +19,16 @@ import type { DB, Migration } from '../../db'
 import { ok, refuse } from '../../lib/envelope'
 import { post } from '../../lib/ledger'
 import { maskPhone } from '../../lib/mask'
+import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
 import { pagedQuery } from '../../lib/paged'
 import { ownUserId, type Router, type UserRow } from '../../lib/router'
-import { id, int, oneOf, optional, paging, text, z } from '../../lib/schema'
+import { id, oneOf, optional, paging, pattern, secret, text, z } from '../../lib/schema'
 import { verifyPassword } from '../../lib/secrets'
 import { mallDay, mallTime, plusOneYear } from '../../lib/time'
 import { config } from '../../config'
-import { onProviderPaid, preparePayment } from '../../routes/order'
-import { DEMO_USERS, userRecord } from '../../routes/user'
-import type { RouteModule } from '../../routes/types'
-import { listRoutes } from './lists'
+import { preparePayment, type PaidHandler } from '../payment'
+import { DEMO_USERS, type Users } from '../user'
 
 /** Balance statement channels: a member purchase, and the referrer's reward for it. */
 export const MEMBER_CHANNEL = { purchase: 5, referralReward: 6 } as const
@@ -122,14 +121,16 @@ function newPurchase(db: DB, userId: number, plan: PlanRow, payType: number): Pu
   return db.prepare('SELECT * FROM member_purchases WHERE id = ?').get(Number(info.lastInsertRowid)) as PurchaseRow
 }
 
-// A provider payment names its purchase; one confirmed twice, or one replaced by a newer
-// attempt, is refused here, so a level is never bought twice by one payment.
-onProviderPaid('member', (db, payment) => {
+/**
+ * A confirmed provider payment of a member purchase (purpose "member"). A payment names its
+ * purchase; one replaced by a newer attempt is refused, so a level is never bought twice.
+ */
+export const memberPaid: PaidHandler = (db, payment) => {
   const purchase = db.prepare('SELECT * FROM member_purchases WHERE purchase_no = ?').get(payment.ref) as PurchaseRow | undefined
   if (!purchase || purchase.user_id !== payment.user_id) refuse('支付信息不存在')
   if (purchase.state !== 'prepared') refuse('该支付已失效，请重新发起支付')
   completePurchase(db, purchase)
-})
+}
 
 /** The registration page of the app with the referral code, for the QR picture and the browser page. */
 function registrationLink(requestUrl: string, code: string): string {
@@ -225,13 +226,13 @@ const migrations: Migration[] = [
   },
 ]
 
-function routes(r: Router): void {
+function routes(r: Router, users: Users): void {
   r.post(API.MEMBER_INFO.GET_USER_INFO, ({ db, user }) => {
     const held = db.prepare('SELECT expire_at FROM memberships WHERE user_id = ?').get(user.id) as { expire_at: number } | undefined
     const plan = user.user_rang > 0 ? planOfLevel(db, user.user_rang) : undefined
     return ok({
       MemberInfo: plan ? { memberName: plan.member_name, rebateRatio: ratio(plan.rebate_bp) } : null,
-      UserInfo: { ...userRecord(db, user), expireTime: user.user_rang > 0 && held ? mallTime(held.expire_at) : '' },
+      UserInfo: { ...users.record(db, user), expireTime: user.user_rang > 0 && held ? mallTime(held.expire_at) : '' },
     })
   })
 
@@ -260,9 +261,10 @@ function routes(r: Router): void {
         return ok(null, extra)
       }
 
-      if (!body.payPwd) refuse('请输入6位支付密码')
+      const payPwd = body.payPwd ?? ''
+      if (!/^\d{6}$/.test(payPwd)) refuse('请输入6位支付密码')
       if (!user.pay_pwd_hash) refuse('请先设置支付密码')
-      if (!verifyPassword(body.payPwd, user.pay_pwd_hash)) refuse('支付密码错误')
+      if (!verifyPassword(payPwd, user.pay_pwd_hash)) refuse('支付密码错误')
       db.transaction(() => {
         const last = db
           .prepare("SELECT paid_at FROM member_purchases WHERE user_id = ? AND plan_id = ? AND state = 'paid' ORDER BY paid_at DESC LIMIT 1")
@@ -285,7 +287,7 @@ function routes(r: Router): void {
       body: z.object({
         memberId: id('会员等级'),
         type: oneOf('支付方式', [OPEN_MEMBER_PAY.balance, OPEN_MEMBER_PAY.alipay, OPEN_MEMBER_PAY.wxpay]),
-        payPwd: optional(z.string().regex(/^\d{6}$/, '请输入6位支付密码')),
+        payPwd: optional(secret('支付密码', 20)),
         openId: optional(text('openId', 128)),
       }),
     },
@@ -324,7 +326,7 @@ function routes(r: Router): void {
         ),
       )
     },
-    { body: z.object({ ...paging, userRang: optional(oneOf('会员等级', [0, 1, 2, 3])), userId: optional(int('用户')) }) },
+    { body: z.object({ ...paging, userRang: optional(oneOf('会员等级', [0, 1, 2, 3])) }) },
   )
 
   r.post(
@@ -336,7 +338,7 @@ function routes(r: Router): void {
       if (!p) return ok(null)
       return ok({ nickName: p.nick_name, phoneNumber: maskPhone(p.phone), userRang: p.user_rang, userPic: p.user_pic, userNo: p.user_no })
     },
-    { body: z.object({ userId: optional(int('用户')) }) },
+    { body: z.object({}) },
   )
 
   // The sign-in service: a month's sign-ins, and today's sign-in, once a day in the mall's time zone.
@@ -348,21 +350,21 @@ function routes(r: Router): void {
       const rows = db.prepare("SELECT day FROM sign_ins WHERE user_id = ? AND day LIKE ? || '%' ORDER BY day").all(user.id, prefix) as Array<{ day: string }>
       return ok({ data: rows.map((row) => ({ signedTIme: row.day })) })
     },
-    { body: z.object({ yearMonth: z.string({ error: '缺少参数yearMonth' }).regex(/^\d{4}-(0?[1-9]|1[0-2])$/, '月份格式不正确') }) },
+    { body: z.object({ yearMonth: pattern(/^\d{4}-(0?[1-9]|1[0-2])$/, '月份格式不正确', 7) }) },
   )
 
-  r.post(API.SIGNED.ON, ({ db, user }) => {
-    const now = Date.now()
-    const done = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, signed_at) VALUES (?, ?, ?)').run(user.id, mallDay(now), now)
-    return { code: 0, msg: done.changes === 1 ? '签到成功' : '今日已签到' }
-  })
+  r.post(
+    API.SIGNED.ON,
+    ({ db, user }) => {
+      const now = Date.now()
+      const done = db.prepare('INSERT OR IGNORE INTO sign_ins (user_id, day, signed_at) VALUES (?, ?, ?)').run(user.id, mallDay(now), now)
+      return { code: 0, msg: done.changes === 1 ? '签到成功' : '今日已签到' }
+    },
+    { body: z.object({}) },
+  )
 }
 
-export const memberModule: RouteModule = {
-  name: 'member',
-  migrations,
-  routes(r) {
-    routes(r)
-    listRoutes(r)
-  },
+/** Member levels, referral and the sign-in, given the accounts (the user record of the membership answer). */
+export function createMemberModule(deps: { users: Users }): RouteModule {
+  return { name: 'member', migrations, routes: (r) => routes(r, deps.users) }
 }

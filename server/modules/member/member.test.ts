@@ -1,35 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp } from '../../app'
-import type { DB } from '../../db'
-import { createUser } from '../../routes/user'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { post } from '../../lib/ledger'
 import { maskPhone } from '../../lib/mask'
 import { mallDay, plusOneYear } from '../../lib/time'
+import { testServer, type Answer } from '../../testing'
 
-let app: ReturnType<typeof createApp>['app']
-let db: DB
-
-// Answers are read field by field, as the app does.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { code: number; msg: string; data?: any; map?: any }
-
-async function call(path: string, body: unknown = {}, token = ''): Promise<Answer> {
-  const res = await app.request(`/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as Answer
-}
-
-async function get(path: string, token = '', accept = 'application/json') {
-  return app.request(`/tvl-api${path}`, { headers: { token, accept } })
-}
-
-let phoneSeq = 0
-/** A fresh user (optionally referred by another) with its token. */
-async function user(rang = 0, parentId: number | null = null) {
-  const phone = `1370000${String(++phoneSeq).padStart(4, '0')}`
-  const id = createUser(db, { phone, password: 'demo123', rang, parentId })
-  const login = await call('/api/LoginAndRegin/login', { phoneNumber: phone, userPwd: 'demo123' })
-  return { id, phone, token: login.data.token as string }
-}
+const { db, call, get, user } = testServer()
 
 const plans = async (token: string) => (await call('/api/member/selectMenmberList', {}, token)).data.MemberSet as Array<{ id: number; memberName: string; openMoney: number }>
 const planId = async (token: string, name: string) => (await plans(token)).find((p) => p.memberName === name)!.id
@@ -42,10 +17,6 @@ const expiry = (userId: number) => (db.prepare('SELECT expire_at FROM membership
 async function buyWithBalance(token: string, memberId: number, payPwd = '123456') {
   return call('/api/member/openMember', { t: Date.now(), memberId, type: 1, payPwd, openId: '' }, token)
 }
-
-beforeAll(() => {
-  ;({ app, db } = createApp(':memory:'))
-})
 
 afterEach(() => {
   vi.useRealTimers()
@@ -249,34 +220,3 @@ describe('daily sign-in', () => {
   })
 })
 
-describe('my coupons and favourites', () => {
-  it('groups held coupons by shop with yuan amounts, used ones marked', async () => {
-    const u = await user()
-    const offers = db.prepare("SELECT id FROM coupons WHERE start_time <= date('now') AND end_time >= date('now', '+1 day') ORDER BY id LIMIT 2").all() as Array<{ id: number }>
-    for (const o of offers) expect((await call('/api/goods/lendCoupon', { couponId: o.id, userId: u.id }, u.token)).code).toBe(0)
-    db.prepare('UPDATE user_coupons SET havd_use = 1 WHERE user_id = ? AND coupon_id = ?').run(u.id, offers[1].id)
-    const groups = (await call('/api/common/lookMyCouponList', undefined, u.token)).data as Array<{ shopsName: string; shopName: string; kpCouponLeadList: Array<Record<string, unknown>> }>
-    const leads = groups.flatMap((g) => g.kpCouponLeadList)
-    expect(leads.map((l) => [l.id, l.havdUse]).sort()).toEqual([[offers[0].id, 0], [offers[1].id, 1]].sort())
-    for (const g of groups) expect(g.shopName).toBe(`仅限${g.shopsName}店铺商品使用`)
-    const row = db.prepare('SELECT discount_money FROM coupons WHERE id = ?').get(offers[0].id) as { discount_money: number }
-    expect(leads.find((l) => l.id === offers[0].id)?.discountMoney).toBe(row.discount_money / 100)
-    expect((await call('/api/common/lookMyCouponList', undefined, (await user()).token)).data).toEqual([])
-  })
-
-  it('pages the favourites newest first with the goods fields, and a removal leaves the others', async () => {
-    const u = await user()
-    const other = await user()
-    const goods = db.prepare('SELECT id, class_type FROM goods WHERE status = 1 ORDER BY id LIMIT 12').all() as Array<{ id: number; class_type: number }>
-    for (const g of goods) await call('/api/goods/collectionGoods', { goodsId: g.id, userId: u.id }, u.token)
-    await call('/api/goods/collectionGoods', { goodsId: goods[11].id }, other.token)
-    const first = (await call('/api/userInfo/myCollection', { pageNum: 1, pageSize: 10 }, u.token)).data
-    expect(first.totalPage).toBe(2)
-    expect(first.list[0]).toMatchObject({ id: goods[11].id, collectionNum: 2, classType: goods[11].class_type })
-    expect(Object.keys(first.list[0]).sort()).toEqual(['classType', 'collectionNum', 'goodsImages', 'goodsName', 'goodsPrice', 'id', 'spaceGoodsPrice'])
-    expect((await call('/api/goods/deleteMyCollction', { goodsId: goods[11].id }, u.token)).code).toBe(0)
-    const again = (await call('/api/userInfo/myCollection', { pageNum: 1, pageSize: 10 }, u.token)).data
-    expect([again.totalPage, again.list[0].id]).toEqual([2, goods[10].id])
-    expect((await call('/api/userInfo/myCollection', { pageNum: 1, pageSize: 10 }, other.token)).data.list.map((f: { id: number }) => f.id)).toEqual([goods[11].id])
-  })
-})

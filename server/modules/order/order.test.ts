@@ -1,0 +1,239 @@
+import { createCipheriv } from 'node:crypto'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createApp } from '../../app'
+import { config } from '../../config'
+import type { DB } from '../../db'
+import { insertCoupon } from '../coupons/coupons'
+import { MAX_UNPAID, ORDER_CLOSED } from './orders'
+
+// An independent cipher (Node's), so the server's decipher is checked against the app's format.
+function seal(record: unknown): string {
+  const plain = Buffer.from(JSON.stringify(record), 'utf8')
+  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
+  plain.copy(padded)
+  const c = createCipheriv('aes-128-cbc', Buffer.from(config.payloadKey), Buffer.from(config.payloadIv))
+  c.setAutoPadding(false)
+  return Buffer.concat([c.update(padded), c.final()]).toString('base64')
+}
+
+/**
+ * The order a provider receives, read in each provider's own format: WeChat Pay's map (fee in
+ * cents, prepayid), Alipay's order string (biz_content with the amount in yuan and the payment
+ * in passback_params). The app's reading of the same answer is covered by the browser journey.
+ */
+function providerOrder(provider: 'wxpay' | 'alipay', res: { map?: Record<string, unknown>; msg: string }) {
+  if (provider === 'wxpay') return { paymentId: res.map!.prepayid, orderNo: res.map!.out_trade_no, amount: res.map!.total_fee }
+  const biz = JSON.parse(new URLSearchParams(res.msg).get('biz_content') ?? '{}') as Record<string, unknown>
+  return { paymentId: biz.passback_params, orderNo: biz.out_trade_no, amount: biz.total_amount }
+}
+
+let app: ReturnType<typeof createApp>['app']
+let db: DB
+
+async function call(path: string, body: unknown, token = '') {
+  const res = await app.request(`/tvl-api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  // Answers of many shapes are read field by field below.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (await res.json()) as { code: number; msg: string; data?: any; map?: any }
+}
+
+async function freshUser() {
+  const made = await app.request('/tvl-api/demo/users', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const { phone, id } = ((await made.json()) as { data: { phone: string; id: number } }).data
+  const login = await call('/api/LoginAndRegin/login', { phoneNumber: phone, userPwd: 'demo123' })
+  const token = login.data.token as string
+  db.prepare(
+    `INSERT INTO receive_addresses (user_id, receive_name, receive_phone, location, detail_address, is_default, region_id, city_id, area_id,
+       province_name, city_name, area_name, address_mark) VALUES (?, '王测', '13900000000', '安徽省合肥市蜀山区', '长江西路1号', 1, '340000', '340100', '340104', '安徽省', '合肥市', '蜀山区', 4)`,
+  ).run(id)
+  return { id, token }
+}
+
+/** A sellable item whose price is 19.90 and postage 0, so totals are easy to check. */
+let goodsNo: string
+
+beforeAll(() => {
+  ;({ app, db } = createApp(':memory:'))
+  const row = db.prepare('SELECT s.goods_no, s.goods_id FROM spec_goods s JOIN goods g ON g.id = s.goods_id WHERE g.status = 1 AND s.goods_num >= 100 LIMIT 1').get() as {
+    goods_no: string
+    goods_id: number
+  }
+  goodsNo = row.goods_no
+  db.prepare('UPDATE spec_goods SET goods_price = 1990 WHERE goods_no = ?').run(goodsNo)
+  db.prepare('UPDATE goods SET freight = 0 WHERE id = ?').run(row.goods_id)
+})
+
+async function placeOrder(token: string, over: Record<string, unknown> = {}) {
+  const before = await call('/api/order/makeOrderBefore', { goodsNo, spaceType: 1 }, token)
+  const record = {
+    addressId: before.data.ReceiveAddressDefault.id,
+    amount: 3,
+    coupon: '',
+    electronic: 0,
+    goodsId: goodsNo,
+    leaveMessage: '',
+    orderType: 1,
+    postage: 0,
+    shopDiscount: 0,
+    ticketDeduction: 0,
+    total: 59.7,
+    ...over,
+  }
+  return call('/api/order/makeOrder', { requestData: seal(record) }, token)
+}
+
+const figures = async (token: string) => {
+  const wallet = await call('/api/userInfo/myWallet', {}, token)
+  const tickets = await call('/api/userInfo/selectMyDetilByUserId', {}, token)
+  return { balance: wallet.data.MyBanlance, hadSend: tickets.data.hadSend, dueOut: tickets.data.dueOut }
+}
+
+const stateOf = (orderNo: string) => (db.prepare('SELECT order_state FROM orders WHERE order_no = ?').get(orderNo) as { order_state: number }).order_state
+
+describe('buy-now order', () => {
+  it('prices on the server and refuses a record that does not add up', async () => {
+    const { token } = await freshUser()
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ total: 59.69 }, '订单金额有误，请重新下单'],
+      [{ amount: 0 }, '购买数量应在1到999之间'],
+      [{ amount: 1000 }, '购买数量应在1到999之间'],
+      [{ electronic: '61', total: 1.3 }, '待发电子券不足，最多可抵扣60.00元'],
+      [{ postage: 5, total: 64.7 }, '运费已变化，请重新下单'],
+      [{ addressId: 999999 }, '请先选择收货地址'],
+      [{ coupon: 987654, ticketDeduction: 5, total: 54.7 }, '该优惠券不可用'],
+    ]
+    for (const [over, message] of cases) {
+      expect(await placeOrder(token, over), JSON.stringify(over)).toMatchObject({ code: 500, msg: message })
+    }
+    expect(await call('/api/order/makeOrder', { requestData: 'bm90IGEgY2lwaGVy' }, token)).toMatchObject({ code: 500 })
+  })
+
+  it('checks a deduction against the quota of pending e-coupons (a fifth of them)', async () => {
+    const { token } = await freshUser()
+    expect((await call('/api/order/selectMyDueTickets', {}, token)).data).toEqual({ dueOut: 300, howMoney: 60 })
+    expect(await call('/api/order/selectExchangeMoneyByTicket', { ticketNumber: '60' }, token)).toMatchObject({ code: 0 })
+    expect(await call('/api/order/selectExchangeMoneyByTicket', { ticketNumber: '60.01' }, token)).toMatchObject({ code: 500 })
+  })
+})
+
+describe('order payment', () => {
+  it('pays from the balance with the password, spends the deduction and credits half the goods amount', async () => {
+    const { token } = await freshUser()
+    const made = await placeOrder(token, { electronic: '10', total: 49.7 })
+    expect(made.code).toBe(0)
+    const paid = await call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo: made.data, payPwd: '123456', openId: '' }, token)
+    expect(paid.code).toBe(0)
+    // 1000 − 49.70; 300 − 50 (the 10 yuan deduction) + 29.85 (half of 59.70).
+    expect(await figures(token)).toEqual({ balance: 950.3, hadSend: 500, dueOut: 279.85 })
+    expect(stateOf(made.data)).toBe(3)
+    const again = await call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo: made.data, payPwd: '123456' }, token)
+    expect(again).toMatchObject({ code: 500, msg: '该订单已支付，请勿重复支付' })
+    expect((await figures(token)).balance).toBe(950.3)
+  })
+
+  it.each([
+    ['a wrong password', { payType: 2, payPwd: '654321' }, '支付密码错误'],
+    ['no password', { payType: 1 }, '请输入6位支付密码'],
+    ['sent e-coupons short', { payType: 1, payPwd: '123456', short: 'hadSend' }, '已发电子券不足，请选择其他支付方式'],
+    ['a balance short', { payType: 2, payPwd: '123456', short: 'balance' }, '余额不足，请选择其他支付方式'],
+  ])('refuses %s and leaves the order unpaid and the money untouched', async (_name, body, message) => {
+    const { id, token } = await freshUser()
+    const { short, ...fields } = body as Record<string, unknown>
+    if (short === 'hadSend') db.prepare('UPDATE ecoupon_accounts SET had_send = 5000 WHERE user_id = ?').run(id)
+    if (short === 'balance') db.prepare('UPDATE wallets SET balance = 5969 WHERE user_id = ?').run(id)
+    const made = await placeOrder(token)
+    const before = await figures(token)
+    const res = await call('/api/order/payOrderByOrderNoAndPayType', { ...fields, orderNo: made.data }, token)
+    expect(res).toMatchObject({ code: 500, msg: message })
+    expect(stateOf(made.data)).toBe(0)
+    expect(await figures(token)).toEqual(before)
+  })
+
+  it('refuses to pay someone else’s order', async () => {
+    const owner = await freshUser()
+    const other = await freshUser()
+    const made = await placeOrder(owner.token)
+    const res = await call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo: made.data, payPwd: '123456' }, other.token)
+    expect(res).toMatchObject({ code: 500, msg: '订单不存在' })
+  })
+
+  it.each([
+    [3, 'wxpay'],
+    [4, 'alipay'],
+  ] as const)('pay type %i prepares a payment the sandbox provider confirms once', async (payType, provider) => {
+    const { token } = await freshUser()
+    const made = await placeOrder(token)
+    const res = await call('/api/order/payOrderByOrderNoAndPayType', { payType, orderNo: made.data, openId: '' }, token)
+    expect(res.code).toBe(0)
+    const order = providerOrder(provider, res)
+    expect(order).toEqual({ paymentId: expect.stringMatching(/^PAY/), orderNo: made.data, amount: provider === 'wxpay' ? 5970 : '59.70' })
+    expect(stateOf(made.data)).toBe(0)
+    expect((await call('/demo/sandbox/confirm', { paymentId: order.paymentId }, token)).code).toBe(0)
+    expect(stateOf(made.data)).toBe(3)
+    expect(await call('/demo/sandbox/confirm', { paymentId: order.paymentId }, token)).toMatchObject({ code: 500 })
+    expect((await figures(token)).dueOut).toBe(329.85)
+  })
+
+  it('counts unpaid and paid orders in the user record', async () => {
+    const { token } = await freshUser()
+    const a = await placeOrder(token)
+    await placeOrder(token)
+    await call('/api/order/payOrderByOrderNoAndPayType', { payType: 1, orderNo: a.data, payPwd: '123456' }, token)
+    const info = await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
+    const record = ((await info.json()) as { data: Record<string, number> }).data
+    expect(record).toMatchObject({ notPayNum: 1, dueSendNum: 1 })
+  })
+})
+
+describe('unpaid orders', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const stock = (no = goodsNo) => (db.prepare('SELECT goods_num FROM spec_goods WHERE goods_no = ?').get(no) as { goods_num: number }).goods_num
+  const pay = (token: string, orderNo: string) => call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo, payPwd: '123456' }, token)
+
+  it('close after the unpaid time-out: the stock and the coupon go back and the order cannot be paid', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const { id, token } = await freshUser()
+    const goodsId = (db.prepare('SELECT goods_id FROM spec_goods WHERE goods_no = ?').get(goodsNo) as { goods_id: number }).goods_id
+    // An item of its own, so other tests' orders expiring at the same time do not move its stock.
+    const item = 'G-expiry-1'
+    db.prepare('INSERT INTO spec_goods (goods_id, goods_no, goods_price, goods_prime, goods_num) VALUES (?, ?, 1990, 2990, 50)').run(goodsId, item)
+    const couponId = insertCoupon(db, { goods_id: goodsId, shop_id: null, coupon_name: '测试券', discount_money: 500, satisty_money: 0, start_time: '2000-01-01', end_time: '2999-12-31' })
+    expect((await call('/api/goods/lendCoupon', { couponId }, token)).code).toBe(0)
+    const made = await placeOrder(token, { goodsId: item, coupon: couponId, ticketDeduction: 5, total: 54.7 })
+    expect(made.code, made.msg).toBe(0)
+    expect(stock(item)).toBe(47)
+    const couponUse = () => db.prepare('SELECT havd_use, order_no FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(id, couponId)
+    expect(couponUse()).toEqual({ havd_use: 1, order_no: made.data })
+
+    vi.setSystemTime(Date.now() + config.unpaidTtlMs - 1000)
+    expect(stateOf(made.data)).toBe(0)
+    vi.setSystemTime(Date.now() + 2000)
+    expect(await pay(token, made.data)).toMatchObject({ code: 500, msg: '订单已超时关闭，请重新下单' })
+    expect(stateOf(made.data)).toBe(ORDER_CLOSED)
+    expect(stock(item)).toBe(50)
+    expect(couponUse()).toEqual({ havd_use: 0, order_no: null })
+    expect((await figures(token)).balance).toBe(1000)
+    // The coupon serves the next order.
+    expect((await placeOrder(token, { goodsId: item, coupon: couponId, ticketDeduction: 5, total: 54.7 })).code).toBe(0)
+  })
+
+  it(`an account holds at most ${MAX_UNPAID} unpaid orders`, async () => {
+    const { token } = await freshUser()
+    const orders: string[] = []
+    for (let i = 0; i < MAX_UNPAID; i++) {
+      const made = await placeOrder(token, { amount: 1, total: 19.9 })
+      expect(made.code, made.msg).toBe(0)
+      orders.push(made.data)
+    }
+    const before = stock()
+    expect(await placeOrder(token, { amount: 1, total: 19.9 })).toMatchObject({ code: 500, msg: expect.stringContaining('待付款订单') })
+    expect(stock()).toBe(before)
+    expect((await pay(token, orders[0])).code).toBe(0)
+    expect((await placeOrder(token, { amount: 1, total: 19.9 })).code).toBe(0)
+  })
+})
