@@ -9,7 +9,7 @@ const REFERRER = '/pagesUser/set/referInfo'
 const COUPONS = '/pagesUser/myCoupon/myCoupon'
 const FAVOURITES = '/pagesUser/collection/collection'
 const SIGN = '/pagesUser/dailySign/dailySign'
-/** The seeded B member every new user of these journeys registers under. */
+/** A seeded B member, the referrer of the user whose referrer page is shown. */
 const REFERRER_USER = { phone: '13800000003', code: 'TVL0003', nick: 'B级会员小张' }
 // A plain goods of the seeded mall with a coupon to take.
 const GOODS_ID = 3
@@ -48,8 +48,15 @@ async function swipeLeft(page: Page, selector: string) {
   await cdp.detach()
 }
 
-test('a level-0 user buys plan A with the balance; the referrer sees the new A partner and the reward', async ({ page, request, browser }) => {
-  const user = await newUser(request, 0, REFERRER_USER.code)
+test('a level-0 user buys plan A with the balance; the referrer sees the new A partner and gets his reward', async ({ page, request, browser }) => {
+  // A referrer of its own, so no other journey moves his balance meanwhile.
+  const referrer = await newUser(request)
+  const other = await browser.newContext()
+  const referrerPage = await other.newPage()
+  const referrerToken = await loginAs(referrerPage, request, referrer.phone)
+  const referrerRecord = await referrerPage.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { popularizeCode: string; nickName: string })
+  const referrerBalance = (await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', referrerToken)).data.MyBanlance
+  const user = await newUser(request, 0, referrerRecord.popularizeCode)
   await loginAs(page, request, user.phone)
   await start(page, UPGRADE)
   const upgrade = pageOf(page, UPGRADE)
@@ -80,10 +87,7 @@ test('a level-0 user buys plan A with the balance; the referrer sees the new A p
   await expect(planB.getByRole('button', { name: '我要升级' })).toBeDisabled()
   await expect(planA.getByRole('button', { name: '我要升级' })).toBeEnabled()
 
-  // The referrer, on his own phone: the new user under "A级伙伴", and the reward in his statement.
-  const other = await browser.newContext()
-  const referrerPage = await other.newPage()
-  const referrerToken = await loginAs(referrerPage, request, REFERRER_USER.phone)
+  // The referrer, on his own phone: the new user under "A级伙伴".
   await start(referrerPage, CLIENTS)
   const clients = pageOf(referrerPage, CLIENTS)
   await clients.getByRole('tab', { name: 'A级伙伴' }).click()
@@ -92,13 +96,9 @@ test('a level-0 user buys plan A with the balance; the referrer sees the new A p
   await clients.getByRole('tab', { name: '普通伙伴' }).click()
   await expect(clients.locator('li', { hasText: `手机：${masked}` })).toHaveCount(0)
 
-  const now = new Date(Date.now() + 8 * 3600 * 1000)
-  const statement = await post<{ list?: Array<{ channelType: number; payMoney: number; type: number }> } | Array<{ channelType: number; payMoney: number; type: number }>>(
-    request, '/userInfo/selectConsumptionDetil', referrerToken, { whichMouth: `${now.getUTCFullYear()}-${now.getUTCMonth() + 1}` },
-  )
-  expect(statement.code).toBe(0)
-  const rows = Array.isArray(statement.data) ? statement.data : (statement.data.list ?? [])
-  expect(rows).toContainEqual(expect.objectContaining({ channelType: 6, payMoney: 69.8, type: 0 }))
+  // The reward, a tenth of the price, reached his balance (its statement line is checked on the server).
+  const wallet = await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', referrerToken)
+  expect(Math.round(wallet.data.MyBanlance * 100) - Math.round(referrerBalance * 100)).toBe(6980)
   await other.close()
 })
 
