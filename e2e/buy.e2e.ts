@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expectToast, loginAs, newUser, pageOf, pickRegion, start, typePassword } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -26,18 +26,6 @@ async function addAddress(request: APIRequestContext, token: string, userId: num
     },
   })
   expect(((await res.json()) as Envelope).code).toBe(0)
-}
-
-/** Starts the app on a page once the session is stored. */
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
 }
 
 /** An unpaid order placed through the API, enciphered as the app sends it. */

@@ -12,6 +12,22 @@ export async function openRoute(page: Page, address = '/pages/index/index'): Pro
   await page.goto(`/h5/#${address}`)
 }
 
+/**
+ * Starts the app afresh on a page by deep link once the session is stored. The page is left
+ * first: a mere hash change would reach the running app, which may still write its own page.
+ */
+export async function start(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await openRoute(page, address)
+}
+
+/** Types a payment password on the open keyboard. */
+export async function typePassword(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.pay-pwd')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
 /** Logs in through the API and stores the session as the login page would, then reloads. */
 export async function loginAs(page: Page, request: APIRequestContext, phone: string, password = 'demo123'): Promise<string> {
   const res = await request.post('/tvl-api/api/LoginAndRegin/login', { data: { t: Date.now(), phoneNumber: phone, userPwd: password } })

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf } from './helpers'
+import { expectToast, loginAs, newUser, pageOf, start, typePassword } from './helpers'
 
 const API = '/tvl-api/api'
 const UPGRADE = '/pagesUser/userUpgrade/userUpgrade'
@@ -22,18 +22,6 @@ type Envelope<T = unknown> = { code: number; msg: string; data: T }
 async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
   const res = await request.post(`${API}${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
   return (await res.json()) as Envelope<T>
-}
-
-/** Starts the app on a page by deep link once the session is stored. */
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
 }
 
 /** A swipe to the left over an element, as a finger makes it. */

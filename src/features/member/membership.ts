@@ -4,6 +4,7 @@ import type { MemberPlan, MemberPlanList, Membership, OpenMemberBody } from '../
 import { request, type ResponseEnvelope } from '../../core/http'
 import type { PaymentProvider } from '../../core/platform'
 import { memberLevelName } from '../../core/session'
+import type { PayMethodRow } from '../order/payMethods'
 
 export const PLAN_A = 'A级会员'
 export const PLAN_B = 'B级会员'
@@ -66,11 +67,11 @@ export function planLocked(userRang: unknown, memberName: unknown): boolean {
 }
 
 /** The upgrade sheet's pay types, with the codes of "/api/member/openMember". */
-export const UPGRADE_PAY_TYPES = [
-  { code: OPEN_MEMBER_PAY.balance, title: '余额支付', subtitle: '账户余额支付', glyph: '余', color: '#b35900' },
-  { code: OPEN_MEMBER_PAY.alipay, title: '支付宝支付', subtitle: '支付宝安全支付', glyph: '支', color: '#0e5fd8' },
-  { code: OPEN_MEMBER_PAY.wxpay, title: '微信支付', subtitle: '推荐使用微信支付', glyph: '微', color: '#078a48' },
-] as const
+export const UPGRADE_PAY_TYPES: readonly PayMethodRow[] = [
+  { code: OPEN_MEMBER_PAY.balance, label: '余额支付', note: '账户余额支付', glyph: '余', color: '#b35900' },
+  { code: OPEN_MEMBER_PAY.alipay, label: '支付宝支付', note: '支付宝安全支付', glyph: '支', color: '#0e5fd8' },
+  { code: OPEN_MEMBER_PAY.wxpay, label: '微信支付', note: '推荐使用微信支付', glyph: '微', color: '#078a48' },
+]
 
 /** The provider of an upgrade pay type, null for the balance. */
 export function upgradeProvider(type: number): PaymentProvider | null {

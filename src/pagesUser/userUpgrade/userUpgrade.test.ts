@@ -108,7 +108,7 @@ describe('membership upgrade page', () => {
     const { wrapper } = await mountPage(ROUTE, UserUpgrade)
     await wrapper.find('[data-test="plan-A级会员"] button').trigger('click')
     await flushPromises()
-    const rows = [...document.querySelectorAll('.pay-row')] as HTMLElement[]
+    const rows = [...document.querySelectorAll('.sheet [role=radio]')] as HTMLElement[]
     rows[1].click()
     await flushPromises()
     ;(document.querySelector('.sheet .tv-btn') as HTMLButtonElement).click()
