@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, newUser, setFaults } from './helpers'
+import { loginAs, newUser, setFaults, start } from './helpers'
 
 /**
  * Every route of the registry, opened by deep link at 375×667 as a guest and as a logged-in
@@ -129,8 +129,7 @@ for (const route of ROUTES) {
       }
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
-        await page.goto(`/h5/#${route}${params ? `?${params}` : ''}`)
-        await page.reload()
+        await start(page, `${route}${params ? `?${params}` : ''}`)
         findings.push(...(await inspect(page, route, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
         page.removeAllListeners('pageerror')
@@ -148,8 +147,7 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
   await setFaults(request, 'error=0.3', token)
   const findings: Finding[] = []
   for (const route of ROUTES) {
-    await page.goto(`/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
-    await page.reload()
+    await start(page, `${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
     if ((await main.innerText()).trim() === '') findings.push({ route, as: 'user, faults', problem: 'blank page' })
