@@ -1,5 +1,7 @@
 import { createApp } from './app'
 import { userModule } from './modules'
+import { hashPasswordSync } from './lib/secrets'
+import { DEMO_PAY_PASSWORD } from './modules/user'
 
 /** An answer read field by field, as the app reads it. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -12,6 +14,8 @@ export type Answer = { code: number; msg: string; data?: any; map?: any }
 export function testServer() {
   const { app, db } = createApp(':memory:')
   let seq = 0
+  // Made once: every test account logs in with demo123 and pays with the demo payment password.
+  const hashes = { pwdHash: hashPasswordSync('demo123'), payPwdHash: hashPasswordSync(DEMO_PAY_PASSWORD) }
 
   async function call(path: string, body: unknown = {}, token = ''): Promise<Answer> {
     const res = await app.request(`/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
@@ -24,7 +28,7 @@ export function testServer() {
 
   async function user(rang = 0, parentId: number | null = null) {
     const phone = `1370000${String(++seq).padStart(4, '0')}`
-    const id = db.transaction(() => userModule.users.create(db, { phone, password: 'demo123', rang, parentId }))()
+    const id = db.transaction(() => userModule.users.create(db, { phone, ...hashes, rang, parentId }))()
     const login = await call('/api/LoginAndRegin/login', { phoneNumber: phone, userPwd: 'demo123' })
     return { id, phone, token: login.data.token as string }
   }

@@ -3,7 +3,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { optional, text, z } from '../../lib/schema'
 import type { DeskKind } from '../../lib/desk'
 import type { RouteModule } from '../../lib/module'
-import { DEMO_PASSWORD, type Users } from '../user'
+import { DEMO_PASSWORD, passwordHashes, type Users } from '../user'
 import { deskRoutes } from './desk'
 import { setFaults } from './faults'
 
@@ -26,10 +26,11 @@ export function createDemoModule(deps: { users: Users; desk: readonly DeskKind[]
         const db = r.database
         const parent = typeof body.parentCode === 'string' && body.parentCode !== '' ? (db.prepare('SELECT id FROM users WHERE popularize_code = ?').get(body.parentCode) as { id: number } | undefined) : null
         if (parent === undefined) return c.json({ code: 500, msg: '邀请码不存在' })
+        const hashes = await passwordHashes(DEMO_PASSWORD)
         let phone = ''
         do phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
         while (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-        const id = db.transaction(() => deps.users.create(db, { phone, password: DEMO_PASSWORD, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0, parentId: parent?.id ?? null }))()
+        const id = db.transaction(() => deps.users.create(db, { phone, ...hashes, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0, parentId: parent?.id ?? null }))()
         return c.json({ code: 0, msg: 'ok', data: { id, phone, password: DEMO_PASSWORD } })
       })
       // Body: { faults: "delay=300,error=0.1", token?: "..." }. A token (in the body or the

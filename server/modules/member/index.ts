@@ -243,7 +243,7 @@ function routes(r: Router, users: Users): void {
 
   r.post(
     API.MEMBER_INFO.OPEN_MEMBER,
-    (ctx) => {
+    async (ctx) => {
       const { db, user, body } = ctx
       const plan = db.prepare('SELECT * FROM member_plans WHERE id = ? AND on_sale = 1').get(body.memberId) as PlanRow | undefined
       if (!plan) refuse('该会员等级不存在')
@@ -264,7 +264,7 @@ function routes(r: Router, users: Users): void {
       const payPwd = body.payPwd ?? ''
       if (!/^\d{6}$/.test(payPwd)) refuse('请输入6位支付密码')
       if (!user.pay_pwd_hash) refuse('请先设置支付密码')
-      if (!verifyPassword(payPwd, user.pay_pwd_hash)) refuse('支付密码错误')
+      if (!(await verifyPassword(payPwd, user.pay_pwd_hash))) refuse('支付密码错误')
       db.transaction(() => {
         const last = db
           .prepare("SELECT paid_at FROM member_purchases WHERE user_id = ? AND plan_id = ? AND state = 'paid' ORDER BY paid_at DESC LIMIT 1")
