@@ -3,6 +3,8 @@ import { addressModule } from './address'
 import { cartModule } from './cart'
 import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
+import { noticeModule } from './notice'
+import { contestModule } from './contest'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
 import { favouritesModule } from './favourites'
@@ -45,4 +47,6 @@ export const MODULES: readonly RouteModule[] = [
   createMemberModule({ users: userModule.users }),
   paymentModule,
   commonModule,
+  noticeModule,
+  contestModule,
 ]

@@ -12,11 +12,13 @@
  * - sign_ins          user_id, day ("2025-06-01" in the mall's time zone), signed_at; one per day.
  */
 import { randomBytes } from 'node:crypto'
+import type { Context } from 'hono'
 import QRCode from 'qrcode'
 import { API } from '../../../contract/api'
 import { OPEN_MEMBER_PAY } from '../../../contract/numbering'
 import type { DB, Migration } from '../../db'
 import { ok, refuse } from '../../lib/envelope'
+import { h5Base } from '../../lib/links'
 import { post } from '../../lib/ledger'
 import { maskPhone } from '../../lib/mask'
 import type { RouteModule } from '../../lib/module'
@@ -26,7 +28,6 @@ import { ownUserId, type Router, type UserRow } from '../../lib/router'
 import { id, oneOf, optional, paging, pattern, secret, text, z } from '../../lib/schema'
 import { verifyPassword } from '../../lib/secrets'
 import { mallDay, mallTime, plusOneYear } from '../../lib/time'
-import { config } from '../../config'
 import { preparePayment, type PaidHandler } from '../payment'
 import { DEMO_USERS, type Users } from '../user'
 
@@ -133,9 +134,8 @@ export const memberPaid: PaidHandler = (db, payment) => {
 }
 
 /** The registration page of the app with the referral code, for the QR picture and the browser page. */
-function registrationLink(requestUrl: string, code: string): string {
-  const base = config.h5BaseUrl || `${new URL(requestUrl).origin}/h5/#`
-  return `${base}/pagesUser/login/loginRegister?popularizeCode=${encodeURIComponent(code)}&isLink=1`
+function registrationLink(c: Context, code: string): string {
+  return `${h5Base(c)}/pagesUser/login/loginRegister?popularizeCode=${encodeURIComponent(code)}&isLink=1`
 }
 
 function escapeHtml(s: string): string {
@@ -301,7 +301,7 @@ function routes(r: Router, users: Users): void {
       const u = db.prepare('SELECT popularize_code FROM users WHERE id = ?').get(body.userId) as { popularize_code: string } | undefined
       const wantsPage = (c.req.header('accept') ?? '').includes('text/html')
       if (!u) return wantsPage ? c.html('<!doctype html><meta charset="utf-8"><p>邀请链接无效</p>', 404) : c.text('Not Found', 404)
-      const link = registrationLink(c.req.url, u.popularize_code)
+      const link = registrationLink(c, u.popularize_code)
       if (wantsPage) {
         return c.html(invitePage(link, u.popularize_code, c.req.url), 200, { Vary: 'Accept' })
       }

@@ -172,7 +172,7 @@ describe('membership upgrade page', () => {
     expect(wrapper.text()).not.toContain('普通会员')
     expect(wrapper.text()).toContain('会员信息加载失败')
     fail = false
-    await wrapper.find('.load-failed button').trigger('click')
+    await wrapper.find('.load-error button').trigger('click')
     await flushPromises()
     expect(wrapper.find('.level').text()).toBe('A级会员')
   })
