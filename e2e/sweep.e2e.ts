@@ -43,8 +43,16 @@ const LINKS: Record<string, [live: string, dead: string]> = {
   '/pagesCart/cartOrder/cartOrder': ['selectCardIdList=1', 'selectCardIdList=999999'],
 }
 
-/** Contest forms a guest cannot fill: they open the contest login on top, which is then the page judged. */
-const GUEST_LOGS_IN_FIRST = new Set(['/pagesActivity/signUp/registrants', '/pagesActivity/signUp/createTeam', '/pagesActivity/signUp/joinTeam'])
+/**
+ * Pages a guest cannot see: they open a login page on top, which is then the page judged (the
+ * contest forms their own login, the user centre's lists the mall's once the server says 888).
+ */
+const GUEST_LOGS_IN_FIRST = new Map<string, string>([
+  ...['/pagesActivity/signUp/registrants', '/pagesActivity/signUp/createTeam', '/pagesActivity/signUp/joinTeam'].map((r) => [r, '/pagesActivity/login/login'] as const),
+  ...['/pagesUser/userUpgrade/userUpgrade', '/pagesUser/myClient/myClient', '/pagesUser/set/referInfo', '/pagesUser/dailySign/dailySign', '/pagesUser/myCoupon/myCoupon', '/pagesUser/collection/collection'].map(
+    (r) => [r, '/pagesUser/login/login'] as const,
+  ),
+])
 
 /**
  * Accessibility rules left out, each with its reason. Kept empty unless a rule cannot be met
@@ -133,7 +141,7 @@ for (const route of ROUTES) {
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
         await start(page, `${route}${params ? `?${params}` : ''}`)
-        const shown = as === 'guest' && GUEST_LOGS_IN_FIRST.has(route) ? '/pagesActivity/login/login' : route
+        const shown = (as === 'guest' && GUEST_LOGS_IN_FIRST.get(route)) || route
         findings.push(...(await inspect(page, shown, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
         page.removeAllListeners('pageerror')
