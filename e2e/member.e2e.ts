@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, pageOf, start, typePassword } from './helpers'
+import { expectToast, loginAs, newUser, pageOf, start, typePayPassword } from './helpers'
 
 const API = '/tvl-api/api'
 const UPGRADE = '/pagesUser/userUpgrade/userUpgrade'
@@ -62,7 +62,7 @@ test('a level-0 user buys plan A with the balance; the referrer sees the new A p
   const sheet = page.locator('.van-popup:visible', { hasText: '立即支付' })
   await expect(sheet.getByRole('radio', { name: /余额支付/ })).toHaveAttribute('aria-checked', 'true')
   await sheet.getByRole('button', { name: '立即支付' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   await expectToast(page, '开通A级会员成功')
   await expect(sheet).toBeHidden()
 

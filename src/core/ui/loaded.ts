@@ -7,10 +7,12 @@ export interface Loaded<T> {
   /** The last answer; undefined until the first one arrived. */
   data: Ref<T | undefined>
   /**
-   * Asks again; an answer of an earlier call that arrives late is dropped. `keep`: a record
-   * already shown stays shown (not placeholders) until the answer, and stays if the call fails.
+   * Asks again; an answer of an earlier call that arrives late is dropped. A failure keeps the
+   * last answer; with `clear` it is dropped first (a new month never shows the previous month's rows).
+   * With `keep` a record already shown stays shown (not placeholders) until the answer, and stays
+   * if the call fails (a reload after a purchase).
    */
-  load(options?: { keep?: boolean }): Promise<void>
+  load(options?: { clear?: boolean; keep?: boolean }): Promise<void>
 }
 
 /**
@@ -21,9 +23,10 @@ export function useLoaded<T>(fetch: () => Promise<T>): Loaded<T> {
   const state = ref<LoadedState>('idle')
   const data = shallowRef<T | undefined>()
   let generation = 0
-  async function load(options: { keep?: boolean } = {}): Promise<void> {
+  async function load(options: { clear?: boolean; keep?: boolean } = {}): Promise<void> {
     const gen = ++generation
-    const keep = options.keep === true && state.value === 'ready'
+    const keep = options.keep === true && !options.clear && state.value === 'ready'
+    if (options.clear) data.value = undefined
     if (!keep) state.value = 'loading'
     try {
       const value = await fetch()
