@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, setFaults } from './helpers'
+import { expectToast, loginAs, newUser, openRoute, pageOf, setFaults, start } from './helpers'
 
 test('a guest taps a guarded entry, logs in, lands on the target, and back shows the login page as typed', async ({ page, request }) => {
   const user = await newUser(request)
@@ -64,7 +64,7 @@ test('a deep link opens its page above the home tab, and an unbuilt page says so
   await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 
-  await openRoute(page, '/pagesUser/collection/collection')
+  await openRoute(page, '/pagesUser/merchantEnter/paySuccess')
   await expect(page.getByText('该页面暂未开放')).toBeVisible()
 })
 
@@ -72,8 +72,7 @@ test('an 888 answer ends the session and opens the login page', async ({ page, r
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   await setFaults(request, 'code888=1', token)
-  await openRoute(page, '/pagesHome/customerChat/customerChat?wxPic=x')
-  await page.reload()
+  await start(page, '/pagesHome/customerChat/customerChat?wxPic=x')
   await expect(pageOf(page, '/pagesUser/login/login')).toBeVisible()
   await expectToast(page, '登录已失效，请重新登录')
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
