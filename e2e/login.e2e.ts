@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, setFaults, start } from './helpers'
+import { expectToast, loginAs, newUser, openRoute, pageOf, setFaults } from './helpers'
 
 test('a guest taps a guarded entry, logs in, lands on the target, and back shows the login page as typed', async ({ page, request }) => {
   const user = await newUser(request)
@@ -72,7 +72,9 @@ test('an 888 answer ends the session and opens the login page', async ({ page, r
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   await setFaults(request, 'code888=1', token)
-  await start(page, '/pagesHome/customerChat/customerChat?wxPic=x')
+  // Straight to the link: waiting for the page to settle would outlast the toast it shows.
+  await page.goto('about:blank')
+  await page.goto('/h5/#/pagesHome/customerChat/customerChat?wxPic=x')
   await expect(pageOf(page, '/pagesUser/login/login')).toBeVisible()
   await expectToast(page, '登录已失效，请重新登录')
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])
