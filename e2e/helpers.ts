@@ -7,9 +7,18 @@ export async function newUser(request: APIRequestContext, rang = 0): Promise<{ i
   return body.data
 }
 
-/** Opens the app on a route (a deep link). */
+/**
+ * Opens the app on a route (a deep link) and returns once the app has taken it over: a changed
+ * hash is opened by the app's history handling, which may hold its own entry back while an
+ * earlier step of the history is under way, so a reload before then would reload the page
+ * shown before. (A route the app does not open is left after a few seconds.)
+ */
 export async function openRoute(page: Page, address = '/pages/index/index'): Promise<void> {
   await page.goto(`/h5/#${address}`)
+  const route = address.split('?')[0]
+  await page
+    .waitForFunction((r) => history.state !== null && location.hash.split('?')[0] === `#${r}`, route, { timeout: 5000 })
+    .catch(() => undefined)
 }
 
 /** Logs in through the API and stores the session as the login page would, then reloads. */
