@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { post, expectToast, loginAs, newUser, pageOf, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
+import { post, expectToast, loginAs, newUser, pageOf, scanPhoto, start, typePayPassword, withoutCamera } from './helpers'
 
 const ACCOUNT = '/pagesUser/electronicCoupons/electronicCoupons'
 const TRANSFER = '/pagesUser/electronicCoupons/transferAccount'
@@ -16,7 +16,7 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   const merchantContext = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const merchantPage = await merchantContext.newPage()
   const merchantToken = await loginAs(merchantPage, request, merchant.phone)
-  await startAt(merchantPage, ACCOUNT)
+  await start(merchantPage, ACCOUNT)
   await pageOf(merchantPage, ACCOUNT).getByRole('button', { name: '我的收款码' }).click()
   const code = merchantPage.locator('.code-popup img[alt="我的收款码"]')
   await expect(code).toBeVisible()
@@ -26,7 +26,7 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
   // The shopper's phone has no camera here: the scanner decodes a photo of that code.
   await withoutCamera(page)
   const token = await loginAs(page, request, shopper.phone)
-  await startAt(page, ACCOUNT)
+  await start(page, ACCOUNT)
   const account = pageOf(page, ACCOUNT)
   await expect(account.locator('[data-test=hadSend]')).toHaveText('500.00')
   await scanPhoto(page, account.getByRole('button', { name: '扫码付款' }), picture)
@@ -47,20 +47,20 @@ test('a shopper scans a merchant\'s receive code, pays 9 with 10.00 sent e-coupo
 
   // Both sides: the shopper's statement shows 10.00 out, the merchant's balance 9.00 more.
   expect(await balanceOf(request, merchantToken)).toBe(merchantBalance + 9)
-  await startAt(page, '/pagesUser/electronicCoupons/consumeDetail')
+  await start(page, '/pagesUser/electronicCoupons/consumeDetail')
   const statement = pageOf(page, '/pagesUser/electronicCoupons/consumeDetail')
   await statement.getByRole('tab', { name: '支出' }).click()
   const row = statement.locator('[data-test=entry]').first()
   await expect(row).toContainText('用户转账')
   await expect(row).toContainText('已发电子券')
   await expect(row.locator('[data-test=pay]')).toHaveText('-￥10.00')
-  await startAt(merchantPage, '/pagesUser/moneyBag/consumeDetail')
+  await start(merchantPage, '/pagesUser/moneyBag/consumeDetail')
   const received = pageOf(merchantPage, '/pagesUser/moneyBag/consumeDetail').locator('[data-test=row]').filter({ hasText: '电子券收款' })
   await expect(received).toContainText('+￥9.00')
   await merchantContext.close()
 
   // Recharge 50 with the sandbox Alipay; "完成" lands on the account page, reloaded.
-  await startAt(page, ACCOUNT)
+  await start(page, ACCOUNT)
   await expect(account.locator('[data-test=hadSend]')).toHaveText('490.00')
   await account.getByRole('button', { name: '充值' }).click()
   const recharge = pageOf(page, '/pagesUser/electronicCoupons/reCharge')
@@ -94,13 +94,13 @@ test('a code that names no user opens nothing; typed amounts that are no amount 
   const merchant = await newUser(request, 3)
   await withoutCamera(page)
   await loginAs(page, request, shopper.phone)
-  await startAt(page, ACCOUNT)
+  await start(page, ACCOUNT)
   const account = pageOf(page, ACCOUNT)
   await scanPhoto(page, account.getByRole('button', { name: '扫码付款' }), await QRCode.toBuffer('7&x=y', { type: 'png', width: 300, margin: 4 }))
   await expectToast(page, '无法识别该二维码，请扫描对方的收款码')
   await expect(account).toBeVisible()
 
-  await startAt(page, `${TRANSFER}?scanResult=${merchant.id}`)
+  await start(page, `${TRANSFER}?scanResult=${merchant.id}`)
   const transfer = pageOf(page, TRANSFER)
   let sent = 0
   page.on('request', (r) => r.url().includes('/userTranscationTicket') && sent++)

@@ -1,8 +1,11 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
-/** A fresh account on the demo mall, so tests never share balances or carts; `verified` by real name at once. */
-export async function newUser(request: APIRequestContext, rang = 0, opts: { verified?: boolean } = {}): Promise<{ id: number; phone: string; password: string }> {
-  const res = await request.post('/tvl-api/demo/users', { data: { rang, verified: opts.verified === true } })
+/**
+ * A fresh account on the demo mall, so tests never share balances or carts; `parentCode` names its
+ * referrer, `verified` makes it verified by real name at once.
+ */
+export async function newUser(request: APIRequestContext, rang = 0, parentCode?: string, opts: { verified?: boolean } = {}): Promise<{ id: number; phone: string; password: string }> {
+  const res = await request.post('/tvl-api/demo/users', { data: { rang, parentCode, verified: opts.verified === true } })
   const body = (await res.json()) as { data: { id: number; phone: string; password: string } }
   return body.data
 }
@@ -19,6 +22,15 @@ export async function openRoute(page: Page, address = '/pages/index/index'): Pro
   await page
     .waitForFunction((r) => history.state !== null && location.hash.split('?')[0] === `#${r}`, route, { timeout: 5000 })
     .catch(() => undefined)
+}
+
+/**
+ * Starts the app afresh on a page by deep link once the session is stored. The page is left
+ * first: a mere hash change would reach the running app, which may still write its own page.
+ */
+export async function start(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await openRoute(page, address)
 }
 
 /** Logs in through the API and stores the session as the login page would, then reloads. */
@@ -68,15 +80,6 @@ export async function post<T>(request: APIRequestContext, path: string, token: s
   return (await res.json()) as Envelope<T>
 }
 
-/**
- * Starts the app afresh on a page once the session is stored: a new document (not a hash change,
- * which the running app would take as a link while its own history moves may still land).
- */
-export async function startAt(page: Page, address: string): Promise<void> {
-  await page.goto(`/h5/?start=${Date.now()}#${address}`)
-  await expect(page.locator(`main[data-route="${address.split('?')[0]}"]`)).toBeAttached()
-}
-
 /** A receiving address in 合肥 (isDefault 1 makes it the default), added through the API. */
 export async function addAddress(request: APIRequestContext, token: string, userId: number, isDefault: 1 | 2, extra: Record<string, unknown> = {}) {
   const body = await post(request, '/receiveAddressApi/addNewReceiveAddress', token, {
@@ -84,12 +87,6 @@ export async function addAddress(request: APIRequestContext, token: string, user
     detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4, ...extra,
   })
   expect(body.code).toBe(0)
-}
-
-/** Starts the app on a page once the session is stored. */
-export async function start(page: Page, address: string): Promise<void> {
-  await openRoute(page, address)
-  await page.reload()
 }
 
 /** Types six digits on the payment password keyboard once it shows. */

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode'
 import { expect, test, type Page } from '@playwright/test'
-import { post, expectToast, loginAs, newUser, pageOf, pickRegion, scanPhoto, startAt, typePayPassword, withoutCamera } from './helpers'
+import { post, expectToast, loginAs, newUser, pageOf, pickRegion, scanPhoto, start, typePayPassword, withoutCamera } from './helpers'
 
 const ENTER = '/pagesUser/merchantEnter/merchantEnter'
 const ACCOUNT = '/pagesUser/merchantAccount/merchantAccount'
@@ -19,17 +19,17 @@ const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 test('an unverified user is sent to real-name verification; going back shows the form', async ({ page, request }) => {
   const user = await newUser(request)
   await loginAs(page, request, user.phone)
-  await startAt(page, ENTER)
+  await start(page, ENTER)
   await expect(page.locator('header h1:visible')).toHaveText('实名认证')
   await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
   await expect(pageOf(page, ENTER).getByPlaceholder('请输入你的店铺名称')).toBeVisible()
 })
 
 test('a verified user applies, pays the fee once, is approved, stocks reserve, publishes a goods and hands e-coupons to a customer', async ({ page, request }) => {
-  const user = await newUser(request, 0, { verified: true })
+  const user = await newUser(request, 0, undefined, { verified: true })
   const customer = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  await startAt(page, ENTER)
+  await start(page, ENTER)
   const form = pageOf(page, ENTER)
 
   // Only the first failure is named; the form keeps what was typed.
@@ -75,7 +75,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
 
   // The review desk approves; the form then says so, refreshes the record and leads back.
   expect((await (await request.post(`/tvl-api/demo/desk/merchant-application/${shopId}/approve`, { data: {} })).json()).code).toBe(0)
-  await startAt(page, ENTER)
+  await start(page, ENTER)
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText('你已审核通过，点击确定返回后即可查看商家后台')
   expect((await stored(page)).userRang).toBe(3)
@@ -88,7 +88,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await expect(centre.getByRole('button', { name: '商户入驻' })).toHaveCount(0)
 
   // The merchant account: buy reserve for 30 from the balance.
-  await startAt(page, ACCOUNT)
+  await start(page, ACCOUNT)
   const account = pageOf(page, ACCOUNT)
   await expect(account.locator('[data-test=shopDue]')).toHaveText('0.00')
   await account.getByRole('button', { name: '购买储备电子券' }).click()
@@ -127,7 +127,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
 
   // The storefront lists it; its page shows the description as text, the script never ran.
   const shop = (await post<{ list: Array<{ id: number; shopsName: string }> }>(request, '/home/shopsShowList', token, { cityId: '340100', pageNum: 1, pageSize: 100 })).data.list.find((s) => s.shopsName === '老陈茶铺')!
-  await startAt(page, `/pagesHome/shops/shops?id=${shop.id}`)
+  await start(page, `/pagesHome/shops/shops?id=${shop.id}`)
   const store = pageOf(page, '/pagesHome/shops/shops')
   await store.getByRole('tab', { name: '商品分类' }).click()
   await store.locator('.kind', { hasText: '茶饮' }).click()
@@ -138,7 +138,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
 
   // Hand e-coupons to a customer whose receive code is scanned (a photo: no camera here).
   await withoutCamera(page)
-  await startAt(page, ACCOUNT)
+  await start(page, ACCOUNT)
   await scanPhoto(page, account.getByRole('button', { name: '扫码转账给用户' }), await QRCode.toBuffer(String(customer.id), { type: 'png', width: 300, margin: 4 }))
   const transfer = pageOf(page, '/pagesUser/merchantAccount/transferUser')
   await expect(transfer.getByLabel('转账金额')).toHaveAttribute('placeholder', '最多输入100.00')

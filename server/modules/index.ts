@@ -10,6 +10,7 @@ import { ecouponModule, openTickets } from './ecoupon'
 import { RECHARGE_PURPOSE, rechargePaid } from './ecoupon/movements'
 import { favouritesModule } from './favourites'
 import { entryFeePaid, merchantModule, RESERVE_PURPOSE, reservePaid, SETTLE_IN_PURPOSE, shopDueRecord } from './merchant'
+import { createMemberModule, memberPaid } from './member'
 import { orderCounters, orderModule, orderPaid } from './order'
 import { createPaymentModule } from './payment'
 import { shopsModule } from './shops'
@@ -28,6 +29,7 @@ export const userModule = createUserModule({
 /** What a confirmed provider payment does, by the purpose it was prepared for. */
 const paymentModule = createPaymentModule({
   order: orderPaid,
+  member: memberPaid,
   [RECHARGE_PURPOSE]: rechargePaid,
   [SETTLE_IN_PURPOSE]: entryFeePaid,
   [RESERVE_PURPOSE]: reservePaid,
@@ -51,6 +53,7 @@ export const MODULES: readonly RouteModule[] = [
   ecouponModule,
   merchantModule,
   orderModule,
+  createMemberModule({ users: userModule.users }),
   paymentModule,
   commonModule,
   noticeModule,

@@ -6,7 +6,7 @@ import { accountValue, type Account } from '../../lib/ledger'
 let server: ReturnType<typeof testServer>
 let db: DB
 const call = (...a: Parameters<typeof server.call>) => server.call(...a)
-const freshUser = (rang = 0) => server.freshUser({ rang })
+const freshUser = (rang = 0) => server.user(rang)
 
 /** Every account equals the sum of its postings: nothing moved without its statement line. */
 function ledgerBalanced(): void {

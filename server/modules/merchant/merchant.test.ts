@@ -8,7 +8,11 @@ let server: ReturnType<typeof testServer>
 let db: DB
 const call = (...a: Parameters<typeof server.call>) => server.call(...a)
 /** Verified by real name unless said otherwise: the application needs it. */
-const freshUser = (opts: { rang?: number; verified?: boolean } = {}) => server.freshUser({ rang: opts.rang, verified: opts.verified !== false })
+async function freshUser(opts: { rang?: number; verified?: boolean } = {}) {
+  const u = await server.user(opts.rang ?? 0)
+  if (opts.verified !== false) db.prepare('UPDATE users SET is_auth = 0 WHERE id = ?').run(u.id)
+  return u
+}
 
 const PNG = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'))
 

@@ -61,7 +61,7 @@ describe('e-coupon account', () => {
     ['with a stored city: its id, the label with its name', { cityId: '340100', cityName: '合肥市' }, { cityId: '340100' }, '合肥市待发电子券'],
   ])('%s', async (_what, city, body, label) => {
     if (city) setStorage('cityInfo', city)
-    const { wrapper } = await mountPage(ACCOUNT, Account, { pinia: pinia() })
+    const { wrapper } = await mountPage(ACCOUNT, Account, {}, pinia())
     const { t: _t, ...fields } = seen.sent[0].body
     expect(fields).toEqual(body)
     expect(wrapper.find('[data-test=cityLabel]').text()).toBe(label)
@@ -71,7 +71,7 @@ describe('e-coupon account', () => {
 
   it('a failed load shows a retry instead of figures; loadMoneyData asks again', async () => {
     answers['/api/userInfo/selectMyElectronByUserId'] = { code: 500, msg: '系统繁忙' }
-    const { wrapper } = await mountPage(ACCOUNT, Account, { pinia: pinia() })
+    const { wrapper } = await mountPage(ACCOUNT, Account, {}, pinia())
     expect(wrapper.text()).toContain('电子券信息加载失败')
     expect(wrapper.text()).not.toContain('0.00')
     answers['/api/userInfo/selectMyElectronByUserId'] = { code: 0, data: ACCOUNT_FIGURES }
@@ -81,7 +81,7 @@ describe('e-coupon account', () => {
   })
 
   it('the receive code is the API picture of this user', async () => {
-    const { wrapper } = await mountPage(ACCOUNT, Account, { pinia: pinia() })
+    const { wrapper } = await mountPage(ACCOUNT, Account, {}, pinia())
     await wrapper.find('button[aria-label="我的收款码"]').trigger('click')
     await flushPromises()
     const img = document.querySelector<HTMLImageElement>('[data-test=receiveCode]')
@@ -92,7 +92,7 @@ describe('e-coupon account', () => {
 describe('e-coupon statement', () => {
   it('switching tabs restarts from page 1 with the tab type each time', async () => {
     answers['/api/userInfo/selectMyElectronDetilByUserId'] = { code: 0, data: { list: [{ payTime: '2024-01-02 10:00', channelType: 12, ticketType: 1, type: 0, pay: 9 }], totalPage: 3 } }
-    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/consumeDetail', Statement, { pinia: pinia() })
+    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/consumeDetail', Statement, {}, pinia())
     await button(wrapper, '支出').trigger('click')
     await flushPromises()
     await button(wrapper, '收入').trigger('click')
@@ -113,7 +113,7 @@ describe('paying a merchant', () => {
   const sentTransfers = () => seen.sent.filter((s) => s.path.endsWith('/userTranscationTicket'))
 
   it('a scanned text that is no user id shows a message and no form', async () => {
-    const { wrapper } = await mountPage(TRANSFER, Transfer, { params: { scanResult: '7&x=y' } })
+    const { wrapper } = await mountPage(TRANSFER, Transfer, { scanResult: '7&x=y' })
     expect(wrapper.text()).toContain('无法识别该二维码，请扫描对方的收款码')
     expect(wrapper.find('input').exists()).toBe(false)
   })
@@ -121,7 +121,7 @@ describe('paying a merchant', () => {
   it('unticking the agreement blocks the keyboard; 0 clears silently; a fourth voucher is refused before picking', async () => {
     const chooseImage = vi.fn(async () => null)
     serve({ image: { chooseImage } })
-    const { wrapper } = await mountPage(TRANSFER, Transfer, { params: { scanResult: '42' } })
+    const { wrapper } = await mountPage(TRANSFER, Transfer, { scanResult: '42' })
     await wrapper.find('#price').setValue('0')
     await button(wrapper, '确认支付').trigger('click')
     expect((wrapper.find('#price').element as HTMLInputElement).value).toBe('')
@@ -142,7 +142,7 @@ describe('paying a merchant', () => {
   })
 
   it('shows 10.00 sent or 45.00 pending for 9, and one keyboard report sends one transfer', async () => {
-    const { wrapper } = await mountPage(TRANSFER, Transfer, { params: { scanResult: '42' } })
+    const { wrapper } = await mountPage(TRANSFER, Transfer, { scanResult: '42' })
     await wrapper.find('#price').setValue('9')
     expect(wrapper.find('[data-test=needed]').text()).toBe('需要抵用已发电子券 10.00')
     await wrapper.findAll('[role=radio]')[1].trigger('click')
@@ -164,11 +164,7 @@ describe('paying a merchant', () => {
 describe('withdrawal and recharge', () => {
   it('"全部提现" then the password: one withdrawal of the whole count, the account reloads, back after 800 ms', async () => {
     const loadMoneyData = vi.fn()
-    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/withdraw', Withdraw, {
-      params: { hadSend: '500' },
-      below: { route: ACCOUNT, exposed: { loadMoneyData } },
-      pinia: pinia(),
-    })
+    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/withdraw', Withdraw, { hadSend: '500' }, pinia(), { route: ACCOUNT, exposed: { loadMoneyData } })
     await button(wrapper, '全部提现').trigger('click')
     expect(wrapper.find('[data-test=credit]').text()).toBe('450.00')
     await button(wrapper, '确认提现').trigger('click')
@@ -185,7 +181,7 @@ describe('withdrawal and recharge', () => {
   })
 
   it('without a count in the address the page asks the server for it', async () => {
-    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/withdraw', Withdraw, { params: { hadSend: 'undefined' } })
+    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/withdraw', Withdraw, { hadSend: 'undefined' })
     expect(seen.sent.map((s) => s.path)).toEqual(['/api/userInfo/selectMyDetilByUserId'])
     expect(wrapper.find('[data-test=available]').text()).toBe('500.00')
   })
@@ -211,7 +207,7 @@ describe('withdrawal and recharge', () => {
 
   it('"完成" reloads the account two pages below and goes back to it', async () => {
     const loadMoneyData = vi.fn()
-    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/reChargeSuccess', RechargeSuccess, { below: { route: ACCOUNT, exposed: { loadMoneyData } } })
+    const { wrapper } = await mountPage('/pagesUser/electronicCoupons/reChargeSuccess', RechargeSuccess, {}, createPinia(), { route: ACCOUNT, exposed: { loadMoneyData } })
     // account, recharge, success: put the recharge page between them.
     host.stack.splice(1, 0, { ...host.stack[0], exposed: {}, key: -1 })
     await button(wrapper, '完成').trigger('click')

@@ -4,6 +4,7 @@ import { host } from '../../core/pages'
 import { usePlatform } from '../../core/platform'
 import { h5Platform } from '../../core/platform/h5'
 import { setStorage, useStorageBackend } from '../../core/session'
+import { createPinia } from 'pinia'
 import { fakeApp, mountPage, unmountPages, type Seen } from '../../core/testing-platform'
 import PayPwd from '../../components/PayPwd.vue'
 import PicturePicker from '../../components/ui/PicturePicker.vue'
@@ -64,10 +65,11 @@ describe('buying reserve e-coupons', () => {
     ['Alipay', 3, false],
   ])('%s (pay type %i) asks for the password: %s', async (_what, type, asks) => {
     const loadMoneyData = vi.fn()
-    const { wrapper } = await mountPage('/pagesUser/merchantAccount/payEleCoupons', Buy, { below: { route: ACCOUNT, exposed: { loadMoneyData } } })
+    const { wrapper } = await mountPage('/pagesUser/merchantAccount/payEleCoupons', Buy, {}, createPinia(), { route: ACCOUNT, exposed: { loadMoneyData } })
     await wrapper.find('#pay').setValue('30')
     expect(wrapper.find('[data-test=reserveLine]').text()).toBe('可购储备电子券：100.00，赠送待发电子券：30')
-    await wrapper.findAll('[role=radio]').find((r) => r.attributes('data-code') === String(type))!.trigger('click')
+    const label = { 1: '余额支付', 4: '电子券支付', 2: '微信支付', 3: '支付宝支付' }[type]!
+    await wrapper.findAll('[role=radio]').find((r) => r.text().includes(label))!.trigger('click')
     await button(wrapper, '立即支付').trigger('click')
     await flushPromises()
     expect(document.querySelector('.pay-pwd') !== null).toBe(asks)
@@ -107,10 +109,7 @@ describe('publishing a commodity', () => {
 
 describe('transfer to a customer', () => {
   it('a refusal keeps the amount and the form; the placeholder shows the reserve', async () => {
-    const { wrapper } = await mountPage('/pagesUser/merchantAccount/transferUser', TransferUser, {
-      params: { scanResult: '42', shopDue: '100.00' },
-      below: { route: ACCOUNT, exposed: {} },
-    })
+    const { wrapper } = await mountPage('/pagesUser/merchantAccount/transferUser', TransferUser, { scanResult: '42', shopDue: '100.00' }, createPinia(), { route: ACCOUNT, exposed: {} })
     expect(wrapper.find('#transNum').attributes('placeholder')).toBe('最多输入100.00')
     await wrapper.find('#transNum').setValue('200')
     await button(wrapper, '确认转账').trigger('click')
@@ -125,7 +124,7 @@ describe('transfer to a customer', () => {
   })
 
   it('a forged shopDue in the address is not shown; the server figure is asked instead', async () => {
-    const { wrapper } = await mountPage('/pagesUser/merchantAccount/transferUser', TransferUser, { params: { scanResult: '42', shopDue: '999999&x' } })
+    const { wrapper } = await mountPage('/pagesUser/merchantAccount/transferUser', TransferUser, { scanResult: '42', shopDue: '999999&x' })
     await flushPromises()
     expect(wrapper.find('#transNum').attributes('placeholder')).toBe('最多输入120.00')
   })

@@ -63,7 +63,7 @@ describe('opening the application form', () => {
     ['under review: a dialog, then back', 2, ['/api/goods/goodsType', '/api/shops/selectShopInfo'], [USER], ['你的实名认证正在审核中，请等待审核通过再入驻商家']],
     ['verified, no application (10): the empty form', 0, ['/api/goods/goodsType', '/api/shops/selectShopInfo'], [USER, ENTER], []],
   ])('%s', async (_what, isAuth, paths, stack, shown) => {
-    await mountPage(ENTER, Enter, { below, pinia: start(isAuth) })
+    await mountPage(ENTER, Enter, {}, start(isAuth), below)
     await flushPromises()
     expect(seen.sent.map((s) => s.path)).toEqual(paths)
     expect(routes()).toEqual(stack)
@@ -75,7 +75,7 @@ describe('opening the application form', () => {
     shopInfo = { code: 888, msg: '请先登录' }
     const pinia = createPinia()
     setActivePinia(pinia)
-    await mountPage(ENTER, Enter, { below, pinia })
+    await mountPage(ENTER, Enter, {}, pinia, below)
     await flushPromises()
     expect(routes()).toEqual([USER, ENTER])
     expect(dialogs).toEqual([])
@@ -84,7 +84,7 @@ describe('opening the application form', () => {
   it('approved (30): the user record is fetched and stored first, then the dialog leads back', async () => {
     shopInfo = { code: 30, msg: '已通过' }
     const pinia = start(0)
-    await mountPage(ENTER, Enter, { below, pinia })
+    await mountPage(ENTER, Enter, {}, pinia, below)
     await flushPromises()
     expect(seen.sent.map((s) => s.path)).toContain('/api/userInfo/getUserInfoByUserId')
     expect(getStorage('userInfo')).toMatchObject({ userRang: 3 })
@@ -95,7 +95,7 @@ describe('opening the application form', () => {
 
   it('any other refusal: its message in a dialog, never a toast, then back', async () => {
     shopInfo = { code: 20, msg: '你的入驻申请正在审核中，请耐心等待' }
-    await mountPage(ENTER, Enter, { below, pinia: start(0) })
+    await mountPage(ENTER, Enter, {}, start(0), below)
     await flushPromises()
     expect(dialogs).toEqual(['你的入驻申请正在审核中，请耐心等待'])
     expect(seen.ui).toEqual([])
@@ -104,7 +104,7 @@ describe('opening the application form', () => {
 
   it('a saved application fills the form and the region text', async () => {
     shopInfo = { code: 0, data: { shopsName: '老陈小馆', shopsAddress: '安徽省合肥市蜀山区', shopsType: 1, shopsTypeName: '餐饮' } }
-    const { wrapper } = await mountPage(ENTER, Enter, { below, pinia: start(0) })
+    const { wrapper } = await mountPage(ENTER, Enter, {}, start(0), below)
     await flushPromises()
     expect((wrapper.find('input[name=shopsName]').element as HTMLInputElement).value).toBe('老陈小馆')
     expect(wrapper.find('[data-test=region] .value').text()).toBe('安徽省合肥市蜀山区')
@@ -112,7 +112,7 @@ describe('opening the application form', () => {
   })
 
   it('"下一步" on an empty form says only the first failure and sends nothing', async () => {
-    const { wrapper } = await mountPage(ENTER, Enter, { below, pinia: start(0) })
+    const { wrapper } = await mountPage(ENTER, Enter, {}, start(0), below)
     const before = seen.sent.length
     await wrapper.findAll('button').find((b) => b.text() === '下一步')!.trigger('click')
     await flushPromises()
@@ -123,10 +123,11 @@ describe('opening the application form', () => {
 
 describe('the entry fee', () => {
   it.each([1, 2, 3])('pay type %i asks for the password before anything is sent, and a refused second fee stays on the page', async (type) => {
-    const { wrapper } = await mountPage('/pagesUser/merchantEnter/pay', Fee, { params: { shopId: '7' } })
+    const { wrapper } = await mountPage('/pagesUser/merchantEnter/pay', Fee, { shopId: '7' })
     expect(wrapper.find('[data-test=fee]').text()).toBe('¥200.00')
     expect(wrapper.text()).toContain('可用余额 ¥1000.00')
-    await wrapper.findAll('[role=radio]').find((r) => r.attributes('data-code') === String(type))!.trigger('click')
+    const label = { 1: '余额支付', 2: '支付宝支付', 3: '微信支付' }[type]!
+    await wrapper.findAll('[role=radio]').find((r) => r.text().includes(label))!.trigger('click')
     const keyboard = wrapper.findComponent(PayPwd)
     expect(document.querySelector('.pay-pwd')).toBeNull()
     await wrapper.findAll('button').find((b) => b.text() === '确认支付')!.trigger('click')
