@@ -44,6 +44,6 @@ describe('evaluation', () => {
     ['untouched stars send 5, no text and no photos send empty texts', { grade: 5, comment: '', photos: [] }, { grade: 5, comment: '', commentImages: '' }],
     ['three stars and a photo', { grade: 3, comment: '还行', photos: ['/u/a.png'] }, { grade: 3, comment: '还行', commentImages: '/u/a.png' }],
   ])('%s', (_name, patch, expected) => {
-    expect(commentBody({ orderId: '41', goodsId: '8', grade: 5, comment: '', photos: [], ...patch })).toEqual({ orderId: '41', goodsId: '8', ...expected })
+    expect(commentBody({ orderId: '41', goodsId: '8', ...patch })).toEqual({ orderId: '41', goodsId: '8', ...expected })
   })
 })

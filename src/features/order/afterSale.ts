@@ -2,16 +2,13 @@ import { API } from '../../../contract/api'
 import { joinPictures } from '../../../contract/numbering'
 import type { AppealReason, AppealRequest, CommentRequest, ExpressCompany } from '../../../contract/wire/order'
 import { request, requestData } from '../../core/http'
+import type { PickerOption } from '../../core/list'
 import { toCents, toYuan } from '../../core/money'
 
 /** Photos a refund or an evaluation carries at most. */
 export const MAX_PHOTOS = 3
 
-/** A single-column picker entry. */
-export interface PickerEntry {
-  label: string
-  value: string | number
-}
+export type PickerEntry = PickerOption
 
 /** What a picker holds before its list arrives: one blank entry. */
 export function blankEntries(): PickerEntry[] {

@@ -32,9 +32,9 @@ describe('order tabs', () => {
     ['9', 0, 'page', ''],
   ] as const)('address code %j opens tab %i and asks %s with %j as it arrived', async (code, tab, endpoint, sent) => {
     const { s } = source()
-    const t = useOrderTabs(s, code)
+    const t = useOrderTabs(s)
+    void t.start(code)
     expect(t.tab.value).toBe(tab)
-    void t.select(t.tab.value)
     await Promise.resolve()
     const fn = endpoint === 'unpaid' ? s.unpaid : s.page
     expect(fn).toHaveBeenCalledTimes(1)
@@ -43,8 +43,8 @@ describe('order tabs', () => {
 
   it('sends the code as a number after a tab change, also back on the first tab', async () => {
     const { s, pending } = source()
-    const t = useOrderTabs(s, '3')
-    void t.select(2)
+    const t = useOrderTabs(s)
+    void t.start('3')
     void t.select(3)
     void t.select(2)
     expect(pending.map((p) => p.code)).toEqual(['3', 4, 3])
@@ -52,8 +52,8 @@ describe('order tabs', () => {
 
   it('the 待付款 tab is one answer, not paged: reaching its end asks nothing more', async () => {
     const { s } = source()
-    const t = useOrderTabs(s, '2')
-    await t.select(1)
+    const t = useOrderTabs(s)
+    await t.start('2')
     await t.lists[1].loadMore()
     expect(s.unpaid).toHaveBeenCalledTimes(1)
     expect(t.lists[1].items.value).toEqual(['unpaid(2)'])
@@ -62,8 +62,8 @@ describe('order tabs', () => {
 
   it('drops the answer of a tab left while its page was in flight; no list mixes two tabs', async () => {
     const { s, pending } = source()
-    const t = useOrderTabs(s, '')
-    void t.select(0)
+    const t = useOrderTabs(s)
+    void t.start('')
     void t.select(2)
     // "待发货" answers first, then the late "全部" page.
     pending[1].answer.resolve({ list: ['paid-1'], totalPage: 1 })
@@ -78,8 +78,8 @@ describe('order tabs', () => {
 
   it('a reload while a page is in flight keeps only the new page 1', async () => {
     const { s, pending } = source()
-    const t = useOrderTabs(s, '5')
-    void t.select(4)
+    const t = useOrderTabs(s)
+    void t.start('5')
     void t.reload()
     pending[1].answer.resolve({ list: ['fresh'], totalPage: 2 })
     pending[0].answer.resolve({ list: ['stale'], totalPage: 2 })

@@ -15,6 +15,8 @@ export interface OrderTabs<T> {
   tab: Readonly<Ref<number>>
   /** One list per tab, each with its own paging state. */
   lists: Paging<T>[]
+  /** Opens the tab of the page address's filter code and loads it. */
+  start(addressCode: string | undefined): Promise<void>
   /** Moves to a tab and loads it from page 1; the tab left is emptied and its late answer dropped. */
   select(index: number): Promise<void>
   /** Loads the current tab again from page 1 (the list's `clearInit`). */
@@ -28,14 +30,12 @@ export const UNPAID_TAB = orderTabOfFilter(ORDER_FILTER.unpaid)
  * arrived as until the first tab change, then as the tab's number. A tab switch drops whatever
  * the tab it left still had in flight, so no list ever holds another tab's rows.
  */
-export function useOrderTabs<T>(source: OrderTabSource<T>, addressCode: string | undefined, pageSize = 10): OrderTabs<T> {
-  const first = orderTabOfFilter(addressCode)
-  const arrived = String(addressCode ?? '').trim()
-  // An unknown code opens "全部", which sends an empty filter.
-  let firstCode: string | number = String(orderFilterOfTab(first)) === arrived ? arrived : orderFilterOfTab(first)
-  const tab = ref(first)
+export function useOrderTabs<T>(source: OrderTabSource<T>, pageSize = 10): OrderTabs<T> {
+  const tab = ref(0)
+  // The address's code as it arrived, sent for its tab until the first change.
+  let arrived: { tab: number; code: string } | null = null
 
-  const codeOf = (k: number) => (k === first ? firstCode : orderFilterOfTab(k))
+  const codeOf = (k: number) => (arrived?.tab === k ? arrived.code : orderFilterOfTab(k))
   const lists = ORDER_TABS.map((_, k) =>
     usePaging<T>({
       pageSize,
@@ -52,10 +52,20 @@ export function useOrderTabs<T>(source: OrderTabSource<T>, addressCode: string |
     if (k !== tab.value) {
       lists[tab.value].reset()
       tab.value = k
-      firstCode = orderFilterOfTab(first)
+      arrived = null
     }
     await lists[k].restart()
   }
 
-  return { tab, lists, select, reload: () => lists[tab.value].restart() }
+  async function start(addressCode: string | undefined): Promise<void> {
+    const k = orderTabOfFilter(addressCode)
+    const code = String(addressCode ?? '').trim()
+    // An unknown code opens "全部", which sends an empty filter.
+    arrived = { tab: k, code: String(orderFilterOfTab(k)) === code ? code : '' }
+    lists[tab.value].reset()
+    tab.value = k
+    await lists[k].restart()
+  }
+
+  return { tab, lists, start, select, reload: () => lists[tab.value].restart() }
 }

@@ -1,5 +1,5 @@
+import { ref, shallowRef, type Ref } from 'vue'
 import { API } from '../../../contract/api'
-import type { OrderFilter } from '../../../contract/numbering'
 import type { ExpressEntry, OrderDetail, OrderListItem } from '../../../contract/wire/order'
 import { firstPicture, request, requestData, type PageResult } from '../../core/http'
 import { formatCents, formatYuan, toCents } from '../../core/money'
@@ -185,13 +185,13 @@ export function shopAddress(shopsNo: unknown): string {
 // Requests
 
 /** The whole unpaid list ("待付款" is not paged). */
-export async function listUnpaidOrders(orderState: OrderFilter | string): Promise<OrderListItem[]> {
+export async function listUnpaidOrders(orderState: string | number): Promise<OrderListItem[]> {
   const data = await requestData<OrderListItem[]>(API.ORDER_INFO.SELECT_NO_PAY_ORDER_BY_USER_ID, { orderState })
   return Array.isArray(data) ? data : []
 }
 
 /** One page of a tab's orders. */
-export function listOrdersByType(orderState: OrderFilter | string, pageNum: number, pageSize: number): Promise<PageResult<OrderListItem> | undefined> {
+export function listOrdersByType(orderState: string | number, pageNum: number, pageSize: number): Promise<PageResult<OrderListItem> | undefined> {
   return requestData<PageResult<OrderListItem>>(API.ORDER_INFO.MY_ORDER_LIST_BY_TYPE, { orderState, pageNum, pageSize })
 }
 
@@ -221,4 +221,32 @@ export async function orderDetail(orderNo: string): Promise<OrderDetailView | nu
 /** Asks the shop to ship; the server's message text. */
 export async function noticeShopSend(orderId: string): Promise<string> {
   return text(await requestData(API.ORDER_INFO.NOTICE_SHOP_SEND, { orderId }))
+}
+
+export interface OrderDetailLoader {
+  detail: Readonly<Ref<OrderDetailView | null>>
+  /** 'loading' only while nothing has been shown yet; a reload keeps what is on screen. */
+  state: Readonly<Ref<'loading' | 'ready' | 'error'>>
+  load(orderNo: string): Promise<void>
+}
+
+/** The detail of one order for a page: loaded on open and again on `init`. */
+export function useOrderDetail(): OrderDetailLoader {
+  const detail = shallowRef<OrderDetailView | null>(null)
+  const state = ref<'loading' | 'ready' | 'error'>('loading')
+  let asked = 0
+  async function load(orderNo: string): Promise<void> {
+    const mine = ++asked
+    if (!detail.value) state.value = 'loading'
+    try {
+      const d = await orderDetail(orderNo)
+      if (mine !== asked) return
+      if (d) detail.value = d
+      state.value = detail.value ? 'ready' : 'error'
+    } catch {
+      // The refusal was shown; what is on screen stays.
+      if (mine === asked && !detail.value) state.value = 'error'
+    }
+  }
+  return { detail, state, load }
 }
