@@ -1,6 +1,5 @@
-import { createCipheriv } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { apiPost, buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, startAt, typePassword, type Envelope } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -10,55 +9,6 @@ const API = '/tvl-api/api'
 // A plain goods (no specification) of the seeded mall: 116.50, shipped free, with a coupon.
 const GOODS_ID = 3
 
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const res = await request.post(`${API}${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
-  return (await res.json()) as Envelope<T>
-}
-
-async function addAddress(request: APIRequestContext, token: string, userId: number, isDefault: 1 | 2) {
-  const res = await request.post(`${API}/receiveAddressApi/addNewReceiveAddress`, {
-    headers: { token },
-    data: {
-      t: Date.now(), id: '', userId, receiveName: '孙小买', receivePhone: '13912345678', location: '安徽省合肥市蜀山区',
-      detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4,
-    },
-  })
-  expect(((await res.json()) as Envelope).code).toBe(0)
-}
-
-/** Starts the app on a page once the session is stored. */
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
-
-/** An unpaid order placed through the API, enciphered as the app sends it. */
-async function orderThroughApi(request: APIRequestContext, token: string, userId: number) {
-  await addAddress(request, token, userId, 1)
-  const before = await post<{ ReceiveAddressDefault: { id: number } }>(request, '/order/makeOrderBefore', token, { goodsNo: 'G00003', spaceType: 0 })
-  const record = {
-    addressId: before.data.ReceiveAddressDefault.id, amount: 1, coupon: '', electronic: 0, goodsId: 'G00003', leaveMessage: '',
-    orderType: 1, postage: 0, shopDiscount: 0, ticketDeduction: 0, total: 116.5,
-  }
-  const plain = Buffer.from(JSON.stringify(record))
-  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
-  plain.copy(padded)
-  const c = createCipheriv('aes-128-cbc', Buffer.from('tovalo8mall2key6'), Buffer.from('tovalo8mall2iv16'))
-  c.setAutoPadding(false)
-  const res = await request.post(`${API}/order/makeOrder`, { headers: { token }, data: { requestData: Buffer.concat([c.update(padded), c.final()]).toString('base64') } })
-  const made = (await res.json()) as Envelope<string>
-  expect(made.code).toBe(0)
-  return made.data
-}
-
 async function unpaidCount(request: APIRequestContext, token: string) {
   const res = await request.get(`${API}/userInfo/getUserInfoByUserId`, { headers: { token } })
   return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
@@ -67,11 +17,11 @@ async function unpaidCount(request: APIRequestContext, token: string) {
 test('buy now: add an address through the region picker, use a coupon and a deduction, pay from the balance', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  const offers = await post<Array<{ id: number; discountMoney: number }>>(request, '/goods/selectGoodsCouponAndIsCoupon', token, { goodsId: GOODS_ID })
+  const offers = await apiPost<Array<{ id: number; discountMoney: number }>>(request, '/goods/selectGoodsCouponAndIsCoupon', token, { goodsId: GOODS_ID })
   const coupon = offers.data[0]
-  expect((await post(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
+  expect((await apiPost(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
 
-  await start(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
+  await startAt(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
   await pageOf(page, '/pagesHome/shopDetail/shopDetail').getByRole('button', { name: '立即购买' }).click()
   const order = pageOf(page, ORDER)
   await expect(page.locator('header h1:visible')).toHaveText('确认订单')
@@ -140,7 +90,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
   const orderNo = new URL(page.url().replace('#', '')).searchParams.get('orderNo')
 
   // The balance shown on the payment page has fallen by the total.
-  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
+  await startAt(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
   const left = (100000 - totalCents) / 100
   await expect(pageOf(page, PAY).getByText(`可用余额 ¥${left}`)).toBeVisible()
   expect(await unpaidCount(request, token)).toBe(0)
@@ -149,8 +99,8 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
 test('a wrong password shows the server message and the order stays unpaid', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  const orderNo = await orderThroughApi(request, token, user.id)
-  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  const orderNo = await buyNowThroughApi(request, token, user.id)
+  await startAt(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
   await pay.getByRole('button', { name: '确认支付' }).click()
@@ -164,8 +114,8 @@ test('a wrong password shows the server message and the order stays unpaid', asy
 test('the sandbox provider: cancel leaves the page as it was, confirm pays once', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  const orderNo = await orderThroughApi(request, token, user.id)
-  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  const orderNo = await buyNowThroughApi(request, token, user.id)
+  await startAt(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   let payRequests = 0
   page.on('request', (r) => r.url().endsWith('/payOrderByOrderNoAndPayType') && payRequests++)

@@ -1,3 +1,4 @@
+import { createCipheriv } from 'node:crypto'
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
 /** A fresh account on the demo mall, so tests never share balances or carts. */
@@ -49,4 +50,59 @@ export async function pickRegion(page: Page, names: string[]): Promise<void> {
   }
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
+}
+
+export type Envelope<T = unknown> = { code: number; msg: string; data: T }
+
+/** A JSON request to the mall API as the app sends it, with the `t` stamp. */
+export async function apiPost<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const res = await request.post(`/tvl-api/api${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
+  return (await res.json()) as Envelope<T>
+}
+
+export async function addAddress(request: APIRequestContext, token: string, userId: number, isDefault: 1 | 2): Promise<void> {
+  const added = await apiPost(request, '/receiveAddressApi/addNewReceiveAddress', token, {
+    id: '', userId, receiveName: '孙小买', receivePhone: '13912345678', location: '安徽省合肥市蜀山区',
+    detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4,
+  })
+  expect(added.code).toBe(0)
+}
+
+/** Starts the app on a page once the session is stored. */
+export async function startAt(page: Page, address: string): Promise<void> {
+  await openRoute(page, address)
+  await page.reload()
+}
+
+/** Types the payment password on the open keyboard. */
+export async function typePassword(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.pay-pwd')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
+/** The seeded plain goods the buy-now helper orders: 116.50, shipped free. */
+export const BUY_NOW_GOODS = { id: 3, goodsNo: 'G00003', name: '快充充电宝', total: '116.50' }
+
+/** An unpaid buy-now order placed through the API (with a default address), enciphered as the app sends it; its number. */
+export async function buyNowThroughApi(request: APIRequestContext, token: string, userId: number): Promise<string> {
+  const before = () => apiPost<{ ReceiveAddressDefault: { id: number } | null }>(request, '/order/makeOrderBefore', token, { goodsNo: BUY_NOW_GOODS.goodsNo, spaceType: 0 })
+  let address = (await before()).data.ReceiveAddressDefault
+  if (!address) {
+    await addAddress(request, token, userId, 1)
+    address = (await before()).data.ReceiveAddressDefault!
+  }
+  const record = {
+    addressId: address.id, amount: 1, coupon: '', electronic: 0, goodsId: BUY_NOW_GOODS.goodsNo, leaveMessage: '',
+    orderType: 1, postage: 0, shopDiscount: 0, ticketDeduction: 0, total: Number(BUY_NOW_GOODS.total),
+  }
+  const plain = Buffer.from(JSON.stringify(record))
+  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
+  plain.copy(padded)
+  const c = createCipheriv('aes-128-cbc', Buffer.from('tovalo8mall2key6'), Buffer.from('tovalo8mall2iv16'))
+  c.setAutoPadding(false)
+  const res = await request.post('/tvl-api/api/order/makeOrder', { headers: { token }, data: { requestData: Buffer.concat([c.update(padded), c.final()]).toString('base64') } })
+  const made = (await res.json()) as Envelope<string>
+  expect(made.code).toBe(0)
+  return made.data
 }
