@@ -17,8 +17,8 @@ import { id, optional, z } from '../../lib/schema'
 /** Pending e-coupons per yuan of deduction. */
 export const DUE_TICKETS_PER_YUAN = 5
 
-/** E-coupon channel codes of the e-coupon statement. */
-export const TICKET_CHANNEL = { shopping: 1, shoppingIncome: 3, gift: 15 } as const
+/** E-coupon channel codes of the e-coupon statement: 8 "购物退还", 14 "退款". */
+export const TICKET_CHANNEL = { shopping: 1, shoppingIncome: 3, shoppingReturn: 8, refund: 14, gift: 15 } as const
 
 /** What every new account starts with, in hundredths of a coupon. */
 export const OPENING_TICKETS = { hadSend: 50000, dueOut: 30000 } as const

@@ -7,7 +7,7 @@ import { accountValue, post } from '../../lib/ledger'
 import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
 import type { Ctx } from '../../lib/router'
-import { amountCents, goodsNo, id, int, optional, parse, pattern, secret, text, z } from '../../lib/schema'
+import { amountCents, goodsNo, id, int, optional, parse, secret, text, z } from '../../lib/schema'
 import { verifyPassword } from '../../lib/secrets'
 import { addressById, defaultAddress } from '../address'
 import { sellableOrRefuse } from '../catalogue/goods'
@@ -16,6 +16,11 @@ import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon
 import { preparePayment } from '../payment'
 import { BALANCE_CHANNEL } from '../wallet'
 import { checkUnpaidLimit, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
+
+import { AFTER_SALE_DATA, AFTER_SALE_TABLES, afterSaleRoutes, refundDesk } from './afterSale'
+import { FOLLOW_COLUMNS, followRoutes } from './follow'
+import { orderNo } from './records'
+import { SHIPPING_TABLES, shippingRoutes, shipDesk } from './shipping'
 
 export { checkUnpaidLimit, closeUnpaidOrder, expireUnpaidOrders, markOrderPaid, orderCounters, orderPaid, ORDER_CLOSED } from './orders'
 
@@ -49,15 +54,17 @@ const orderRecord = z.object({
   total: amountCents('订单金额'),
 })
 
-const orderNo = pattern(/^[A-Za-z0-9]{1,40}$/, '订单不存在', 40)
-
-/** Buy-now: the confirmation page's figures, the order and its payment. */
+/** Buy-now (the confirmation page's figures, the order and its payment), then following the order and after-sale. */
 export const orderModule: RouteModule = {
   name: 'order',
-  migrations: [ORDER_TABLES, UNPAID_INDEX],
+  migrations: [ORDER_TABLES, UNPAID_INDEX, FOLLOW_COLUMNS, SHIPPING_TABLES, AFTER_SALE_TABLES, AFTER_SALE_DATA],
   seed: seedOrders,
   sweep: (db, now) => expireUnpaidOrders(db, now),
+  desk: [shipDesk, refundDesk],
   routes(r) {
+    followRoutes(r)
+    shippingRoutes(r)
+    afterSaleRoutes(r)
     r.post(
       API.SHOP_DETAIL.MAKE_ORDER_BEFORE,
       (ctx) => {

@@ -15,8 +15,8 @@ import { yuan } from '../../lib/money'
 import { ownUserId } from '../../lib/router'
 import { id, optional, z } from '../../lib/schema'
 
-/** Balance channel codes the wallet statement knows; 1 (shopping) has no label there. */
-export const BALANCE_CHANNEL = { shopping: 1, gift: 13 } as const
+/** Balance channel codes the wallet statement knows; 1 (shopping) has no label there, 11 is "购物退还". */
+export const BALANCE_CHANNEL = { shopping: 1, shoppingRefund: 11, gift: 13 } as const
 
 /** What every new account finds in its wallet: a welcome gift, in cents. */
 export const OPENING_BALANCE = 100000
