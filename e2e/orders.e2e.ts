@@ -35,7 +35,7 @@ async function addPhoto(page: Page, scope: ReturnType<typeof pageOf>) {
 async function confirmDialog(page: Page, text: string) {
   const dialog = page.locator('.van-dialog:visible')
   await expect(dialog).toContainText(text)
-  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
 }
 
 function backButton(page: Page) {
