@@ -9,23 +9,10 @@ import { yuan } from '../../lib/money'
 import type { Ctx } from '../../lib/router'
 import { id, optional, pattern, text } from '../../lib/schema'
 import { timeText } from '../catalogue/goods'
-import { ORDER_CLOSED } from './orders'
+import { ORDER_CLOSED, type OrderRow } from './orders'
 
-/** An order row with what the order pages read. */
-export interface FollowRow {
-  id: number
-  order_no: string
-  user_id: number
-  shop_id: number
-  order_state: number
-  amount: number
-  goods_amount: number
-  postage: number
-  ticket_deduction: number
-  shop_discount: number
-  electronic: number
-  total: number
-  pay_type: number | null
+/** An order row with what the order pages read beyond paying it. */
+export interface FollowRow extends OrderRow {
   appeal_kind: number | null
   create_time: number
   pay_time: number | null

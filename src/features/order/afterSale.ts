@@ -1,7 +1,11 @@
+import { ref, type Ref } from 'vue'
 import { API } from '../../../contract/api'
 import { joinPictures } from '../../../contract/numbering'
 import type { AppealReason, AppealRequest, CommentRequest, ExpressCompany } from '../../../contract/wire/order'
 import { request, requestData } from '../../core/http'
+import { useBackAfter } from '../../core/pages'
+import { hideLoading, msg, showLoading } from '../../core/platform'
+import { useSingleFlight } from '../../core/ui'
 import type { PickerOption } from '../../core/list'
 import { toCents, toYuan } from '../../core/money'
 
@@ -69,7 +73,7 @@ export function refundBody(f: RefundForm): AppealRequest {
 /** Files the request; the server's message text. */
 export async function fileAppeal(body: AppealRequest): Promise<string> {
   const data = await requestData(API.ORDER_INFO.APPEAL_EXCHANGE_GOODS, { ...body })
-  return data === undefined || data === null ? '' : String(data)
+  return data === undefined || data === null || data === '' ? '提交成功' : String(data)
 }
 
 export interface CommentForm {
@@ -91,6 +95,42 @@ export function commentBody(f: CommentForm): CommentRequest {
   }
 }
 
-export async function sendComment(body: CommentRequest): Promise<void> {
+/** Sends the evaluation; the text to show. */
+export async function sendComment(body: CommentRequest): Promise<string> {
   await request(API.ORDER_INFO.SEND_GOODS_COMMONT, { ...body })
+  return '评价成功'
+}
+
+/**
+ * The submit of an after-sale form (refund, evaluation): never while a photo is still
+ * uploading, once however often tapped, behind the busy indicator. On success the success toast
+ * with the server's text, `done` (the page beneath reloads) and back after 800 ms; a refusal
+ * leaves the form as filled. `send` answers null while the form is not ready to go.
+ */
+export function useAfterSaleSubmit(uploading: Readonly<Ref<boolean>>, send: () => Promise<string> | null, done: () => void) {
+  const sent = ref(false)
+  const backAfter = useBackAfter(800)
+  const submit = useSingleFlight(async () => {
+    if (sent.value) return
+    if (uploading.value) {
+      msg('图片上传中，请稍候')
+      return
+    }
+    const sending = send()
+    if (!sending) return
+    showLoading()
+    let text: string
+    try {
+      text = await sending
+    } catch {
+      // Refused: the message was shown and the form stays as filled.
+      return
+    }
+    hideLoading()
+    sent.value = true
+    msg(text, 'success')
+    done()
+    backAfter()
+  })
+  return { submit, sent }
 }

@@ -20,7 +20,7 @@ describe('order list card', () => {
   })
 
   it.each([0, 3, 4, 7, 12])('every order on the 待付款 tab offers cancel and pay (state %j)', (state) => {
-    expect(orderListButtons(state, true).map((b) => b.action)).toEqual(['cancel', 'pay'])
+    expect(orderListButtons(state, true).map((b) => b.key)).toEqual(['cancel', 'pay'])
   })
 })
 

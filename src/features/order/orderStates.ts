@@ -4,14 +4,14 @@ import { appealState, ORDER_STATE } from '../../../contract/numbering'
 export type OrderAction = 'cancel' | 'pay' | 'logistics' | 'receive' | 'evaluate' | 'rebuy' | 'delete'
 
 export interface ActionButton {
-  action: OrderAction
+  key: OrderAction
   text: string
   /** The emphasised (red) button of a bar. */
   primary: boolean
 }
 
-function button(action: OrderAction, text: string, primary = false): ActionButton {
-  return { action, text, primary }
+function button(key: OrderAction, text: string, primary = false): ActionButton {
+  return { key, text, primary }
 }
 
 const LIST_LABEL: Record<number, string> = {
