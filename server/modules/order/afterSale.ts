@@ -20,8 +20,9 @@ import { yuan } from '../../lib/money'
 import type { Router } from '../../lib/router'
 import { amountCents, id, int, optional, pattern, text, z } from '../../lib/schema'
 import { restoreStock } from '../catalogue/goods'
-import { DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
+import { TICKET_CHANNEL } from '../ecoupon'
 import { BALANCE_CHANNEL } from '../wallet'
+import { deductionTickets } from './orders'
 import { orderId, ownOrderBy, pictures, type FollowRow } from './records'
 import { seedCompanies, seedWaybills } from './shipping'
 
@@ -160,7 +161,7 @@ function refundOrder(db: DB, order: FollowRow, appeal: AppealRow): void {
   if (to === 'balance') post(db, { userId: order.user_id, account: 'balance', amount: appeal.return_money, channelType: BALANCE_CHANNEL.shoppingRefund, orderNo })
   if (to === 'hadSend') post(db, { userId: order.user_id, account: 'hadSend', amount: appeal.return_money, channelType: TICKET_CHANNEL.refund, orderNo })
   if (order.electronic > 0) {
-    post(db, { userId: order.user_id, account: 'dueOut', amount: order.electronic * DUE_TICKETS_PER_YUAN, channelType: TICKET_CHANNEL.shoppingReturn, orderNo })
+    post(db, { userId: order.user_id, account: 'dueOut', amount: deductionTickets(order), channelType: TICKET_CHANNEL.shoppingReturn, orderNo })
   }
   const earned = Math.min(Math.floor(order.goods_amount / 2), accountValue(db, order.user_id, 'dueOut'))
   if (earned > 0) post(db, { userId: order.user_id, account: 'dueOut', amount: -earned, channelType: TICKET_CHANNEL.refund, orderNo })
