@@ -68,10 +68,13 @@ export async function addAddress(request: APIRequestContext, token: string, user
   expect(added.code).toBe(0)
 }
 
-/** Starts the app on a page once the session is stored. */
+/**
+ * Starts the app afresh on a page once the session is stored. A hash change on the live app
+ * would be read as a move in its history, so the document is loaded anew.
+ */
 export async function startAt(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
   await openRoute(page, address)
-  await page.reload()
 }
 
 /** Types the payment password on the open keyboard. */

@@ -105,7 +105,7 @@ test('pay from 待付款, follow it to 待发货 and its detail, notify the shop
 
   await desk(request, 'refund', orderNo, 'approve')
   expect(await balance(request, token)).toBe(before)
-  await page.reload()
+  await startAt(page, `${DETAIL}?orderId=&orderNo=${orderNo}`)
   await expect(detail.locator('[data-test=state-label]')).toHaveText('已退款')
   await expect(detail.locator('[data-test=after-sale]')).toHaveCount(0)
 })
@@ -158,10 +158,8 @@ test('a shipped order: follow the express, confirm receipt, evaluate with three 
   await expect(evaluated.locator('[data-test=state-label]')).toHaveText('已评价')
   await expect(evaluated.getByRole('button', { name: '删除订单' })).toBeVisible()
 
-  // A page of its own: a hash change on the live app would be read as in-app navigation.
-  const goodsPage = await page.context().newPage()
-  await goodsPage.goto(`/h5/#/pagesHome/shopDetail/commentDetail?goodsId=${BUY_NOW_GOODS.id}`)
-  const mine = pageOf(goodsPage, '/pagesHome/shopDetail/commentDetail').locator('.comment', { hasText: orderNo.slice(-6) })
+  await startAt(page, `/pagesHome/shopDetail/commentDetail?goodsId=${BUY_NOW_GOODS.id}`)
+  const mine = pageOf(page, '/pagesHome/shopDetail/commentDetail').locator('.comment', { hasText: orderNo.slice(-6) })
   await expect(mine).toContainText(text)
   await expect(mine.locator('.pic img')).toHaveCount(1)
 })
