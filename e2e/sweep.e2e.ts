@@ -43,6 +43,9 @@ const LINKS: Record<string, [live: string, dead: string]> = {
   '/pagesCart/cartOrder/cartOrder': ['selectCardIdList=1', 'selectCardIdList=999999'],
 }
 
+/** Contest forms a guest cannot fill: they open the contest login on top, which is then the page judged. */
+const GUEST_LOGS_IN_FIRST = new Set(['/pagesActivity/signUp/registrants', '/pagesActivity/signUp/createTeam', '/pagesActivity/signUp/joinTeam'])
+
 /**
  * Accessibility rules left out, each with its reason. Kept empty unless a rule cannot be met
  * inside the look: every exception must say why.
@@ -55,6 +58,16 @@ interface Finding {
   route: string
   as: string
   problem: string
+}
+
+/**
+ * Opens an address as a new document, the way a link from a chat does. A hash change inside
+ * the running app followed at once by a reload races the app's own history handling, which
+ * may leave the browser on the page shown before.
+ */
+async function openFresh(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(address)
 }
 
 async function settle(page: Page, route: string): Promise<void> {
@@ -129,9 +142,9 @@ for (const route of ROUTES) {
       }
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
-        await page.goto(`/h5/#${route}${params ? `?${params}` : ''}`)
-        await page.reload()
-        findings.push(...(await inspect(page, route, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
+        await openFresh(page, `/h5/#${route}${params ? `?${params}` : ''}`)
+        const shown = as === 'guest' && GUEST_LOGS_IN_FIRST.has(route) ? '/pagesActivity/login/login' : route
+        findings.push(...(await inspect(page, shown, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
         page.removeAllListeners('pageerror')
         if (i === 0 && as === 'user' && (await isNotOpen(page, route))) test.info().annotations.push({ type: 'not open', description: route })
@@ -148,8 +161,7 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
   await setFaults(request, 'error=0.3', token)
   const findings: Finding[] = []
   for (const route of ROUTES) {
-    await page.goto(`/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
-    await page.reload()
+    await openFresh(page, `/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
     if ((await main.innerText()).trim() === '') findings.push({ route, as: 'user, faults', problem: 'blank page' })

@@ -3,6 +3,8 @@ import { addressModule } from './address'
 import { cartModule } from './cart'
 import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
+import { noticeModule } from './notice'
+import { contestModule } from './contest'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
 import { favouritesModule } from './favourites'
@@ -43,4 +45,6 @@ export const MODULES: readonly RouteModule[] = [
   orderModule,
   paymentModule,
   commonModule,
+  noticeModule,
+  contestModule,
 ]
