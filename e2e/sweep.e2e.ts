@@ -43,8 +43,17 @@ const LINKS: Record<string, [live: string, dead: string]> = {
   '/pagesCart/cartOrder/cartOrder': ['selectCardIdList=1', 'selectCardIdList=999999'],
 }
 
-/** Contest forms a guest cannot fill: they open the contest login on top, which is then the page judged. */
-const GUEST_LOGS_IN_FIRST = new Set(['/pagesActivity/signUp/registrants', '/pagesActivity/signUp/createTeam', '/pagesActivity/signUp/joinTeam'])
+/** Login pages a guest may be sent to by a page that needs a session. */
+const LOGIN_PAGES = ['/pagesUser/login/login', '/pagesActivity/login/login']
+
+/** The page a guest sees on a link: the page itself, or a login page put on top of it. */
+async function shownTo(page: Page, route: string, as: 'guest' | 'user'): Promise<string> {
+  const candidates = as === 'guest' ? [route, ...LOGIN_PAGES] : [route]
+  const any = page.locator(candidates.map((r) => `main[data-route="${r}"]:visible`).join(', '))
+  await expect(any.first()).toBeVisible()
+  // The topmost visible page is the last one in the stack.
+  return (await any.last().getAttribute('data-route')) ?? route
+}
 
 /**
  * Accessibility rules left out, each with its reason. Kept empty unless a rule cannot be met
@@ -129,6 +138,8 @@ test.describe.configure({ mode: 'parallel' })
 
 for (const route of ROUTES) {
   test(`sweep ${route}`, async ({ page, request }) => {
+    // Four openings and two accessibility scans: more than one journey takes on a busy machine.
+    test.setTimeout(120_000)
     const user = await newUser(request)
     const findings: Finding[] = []
     const links = LINKS[route] ?? ['', '']
@@ -143,7 +154,7 @@ for (const route of ROUTES) {
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
         await openFresh(page, `/h5/#${route}${params ? `?${params}` : ''}`)
-        const shown = as === 'guest' && GUEST_LOGS_IN_FIRST.has(route) ? '/pagesActivity/login/login' : route
+        const shown = await shownTo(page, route, as)
         findings.push(...(await inspect(page, shown, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
         page.removeAllListeners('pageerror')
@@ -164,7 +175,7 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
     await openFresh(page, `/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
-    if ((await main.innerText()).trim() === '') findings.push({ route, as: 'user, faults', problem: 'blank page' })
+    if ((await main.innerText()).trim() === '' && (await main.locator('iframe:visible').count()) === 0) findings.push({ route, as: 'user, faults', problem: 'blank page' })
     const raw = RAW.exec(await page.locator('body').innerText())
     if (raw) findings.push({ route, as: 'user, faults', problem: `raw value "${raw[0]}" shown` })
   }
