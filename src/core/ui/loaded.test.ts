@@ -32,4 +32,20 @@ describe('a record a page shows once it has arrived', () => {
     expect(rec.data.value).toBe(2)
     expect(rec.state.value).toBe('ready')
   })
+
+  it('with keep, a reload and a failed reload leave the record on screen', async () => {
+    let answer: () => Promise<number> = async () => 1
+    const rec = useLoaded(() => answer(), { keep: true })
+    await rec.load()
+    answer = async () => {
+      throw new Error('refused')
+    }
+    const reload = rec.load()
+    expect(rec.state.value).toBe('ready')
+    await reload
+    expect([rec.state.value, rec.data.value]).toEqual(['ready', 1])
+    answer = async () => 2
+    await rec.load()
+    expect(rec.data.value).toBe(2)
+  })
 })

@@ -10,24 +10,33 @@ export interface Loaded<T> {
   load(): Promise<void>
 }
 
+export interface LoadedOptions {
+  /**
+   * A reload keeps the record on screen until its answer arrives, and a failed reload keeps it
+   * too (the refusal was shown): for pages that reload after their own actions.
+   */
+  keep?: boolean
+}
+
 /**
  * One record a page shows once it has arrived: 'loading' draws placeholders, 'error' a retry,
  * never an empty record standing in for the answer.
  */
-export function useLoaded<T>(fetch: () => Promise<T>): Loaded<T> {
+export function useLoaded<T>(fetch: () => Promise<T>, options: LoadedOptions = {}): Loaded<T> {
   const state = ref<LoadedState>('idle')
   const data = shallowRef<T | undefined>()
   let generation = 0
+  const kept = () => options.keep === true && data.value !== undefined
   async function load(): Promise<void> {
     const gen = ++generation
-    state.value = 'loading'
+    if (!kept()) state.value = 'loading'
     try {
       const value = await fetch()
       if (gen !== generation) return
       data.value = value
       state.value = 'ready'
     } catch {
-      if (gen === generation) state.value = 'error'
+      if (gen === generation && !kept()) state.value = 'error'
     }
   }
   return { state, data: data as Ref<T | undefined>, load }

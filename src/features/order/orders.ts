@@ -1,8 +1,8 @@
-import { ref, shallowRef, type Ref } from 'vue'
 import { API } from '../../../contract/api'
 import type { ExpressEntry, OrderDetail, OrderListItem } from '../../../contract/wire/order'
 import { firstPicture, request, requestData, type PageResult } from '../../core/http'
 import { formatCents, formatYuan, toCents } from '../../core/money'
+import { useLoaded, type Loaded } from '../../core/ui'
 import { addressLine } from '../address/receiveAddress'
 
 export type { OrderDetail, OrderListItem }
@@ -223,30 +223,17 @@ export async function noticeShopSend(orderId: string): Promise<string> {
   return text(await requestData(API.ORDER_INFO.NOTICE_SHOP_SEND, { orderId }))
 }
 
-export interface OrderDetailLoader {
-  detail: Readonly<Ref<OrderDetailView | null>>
-  /** 'loading' only while nothing has been shown yet; a reload keeps what is on screen. */
-  state: Readonly<Ref<'loading' | 'ready' | 'error'>>
-  load(orderNo: string): Promise<void>
-}
-
-/** The detail of one order for a page: loaded on open and again on `init`. */
-export function useOrderDetail(): OrderDetailLoader {
-  const detail = shallowRef<OrderDetailView | null>(null)
-  const state = ref<'loading' | 'ready' | 'error'>('loading')
-  let asked = 0
-  async function load(orderNo: string): Promise<void> {
-    const mine = ++asked
-    if (!detail.value) state.value = 'loading'
-    try {
-      const d = await orderDetail(orderNo)
-      if (mine !== asked) return
-      if (d) detail.value = d
-      state.value = detail.value ? 'ready' : 'error'
-    } catch {
-      // The refusal was shown; what is on screen stays.
-      if (mine === asked && !detail.value) state.value = 'error'
-    }
-  }
-  return { detail, state, load }
+/**
+ * The detail of one order for a page: loaded on open and again on `init`, keeping what is on
+ * screen while it reloads. An answer without an order counts as a failure.
+ */
+export function useOrderDetail(orderNo: () => string): Loaded<OrderDetailView> {
+  return useLoaded(
+    async () => {
+      const d = await orderDetail(orderNo())
+      if (!d) throw new Error('no order in the answer')
+      return d
+    },
+    { keep: true },
+  )
 }
