@@ -81,8 +81,8 @@ export async function startAt(page: Page, address: string): Promise<void> {
   await openRoute(page, address)
 }
 
-/** Types the payment password on the open keyboard. */
-export async function typePassword(page: Page, digits: string): Promise<void> {
+/** Types six digits on the payment password keyboard once it shows. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.pay-pwd')
   await expect(keyboard).toBeVisible()
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
@@ -112,4 +112,12 @@ export async function buyNowThroughApi(request: APIRequestContext, token: string
   const made = (await res.json()) as Envelope<string>
   expect(made.code).toBe(0)
   return made.data
+}
+
+/** Title-bar back through the given pages, each shown in turn. */
+export async function backThrough(page: Page, ...routes: string[]): Promise<void> {
+  for (const route of routes) {
+    await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
+    await expect(pageOf(page, route)).toBeVisible()
+  }
 }

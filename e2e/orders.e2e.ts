@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiPost, BUY_NOW_GOODS, buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, startAt, typePassword } from './helpers'
+import { apiPost, BUY_NOW_GOODS, buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, startAt, typePayPassword } from './helpers'
 
 const LIST = '/pagesUser/order/order'
 const DETAIL = '/pagesUser/order/orderDetail'
@@ -61,7 +61,7 @@ test('pay from 待付款, follow it to 待发货 and its detail, notify the shop
   await expect(pay.locator('[data-test=amount]')).toHaveText(BUY_NOW_GOODS.total)
   await pay.getByRole('radio', { name: /余额支付/ }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   await expect(pageOf(page, SUCCESS).getByText('支付成功', { exact: true })).toBeVisible()
   await backButton(page).click()
   await expect(pay).toBeVisible()

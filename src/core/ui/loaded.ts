@@ -6,8 +6,11 @@ export interface Loaded<T> {
   state: Ref<LoadedState>
   /** The last answer; undefined until the first one arrived. */
   data: Ref<T | undefined>
-  /** Asks again; an answer of an earlier call that arrives late is dropped. */
-  load(): Promise<void>
+  /**
+   * Asks again; an answer of an earlier call that arrives late is dropped. A failure keeps the
+   * last answer; with `clear` it is dropped first (a new month never shows the previous month's rows).
+   */
+  load(options?: { clear?: boolean }): Promise<void>
 }
 
 export interface LoadedOptions {
@@ -22,13 +25,14 @@ export interface LoadedOptions {
  * One record a page shows once it has arrived: 'loading' draws placeholders, 'error' a retry,
  * never an empty record standing in for the answer.
  */
-export function useLoaded<T>(fetch: () => Promise<T>, options: LoadedOptions = {}): Loaded<T> {
+export function useLoaded<T>(fetch: () => Promise<T>, settings: LoadedOptions = {}): Loaded<T> {
   const state = ref<LoadedState>('idle')
   const data = shallowRef<T | undefined>()
   let generation = 0
-  const kept = () => options.keep === true && data.value !== undefined
-  async function load(): Promise<void> {
+  const kept = () => settings.keep === true && data.value !== undefined
+  async function load(options: { clear?: boolean } = {}): Promise<void> {
     const gen = ++generation
+    if (options.clear) data.value = undefined
     if (!kept()) state.value = 'loading'
     try {
       const value = await fetch()
