@@ -1,6 +1,6 @@
 import { API } from '../../../contract/api'
 import type { ExpressEntry, OrderDetail, OrderListItem } from '../../../contract/wire/order'
-import { firstPicture, request, requestData, type PageResult } from '../../core/http'
+import { firstPicture, readable, request, requestData, type PageResult } from '../../core/http'
 import { formatCents, formatYuan, toCents } from '../../core/money'
 import { useLoaded, type Loaded } from '../../core/ui'
 import { addressLine } from '../address/receiveAddress'
@@ -228,12 +228,5 @@ export async function noticeShopSend(orderId: string): Promise<string> {
  * screen while it reloads. An answer without an order counts as a failure.
  */
 export function useOrderDetail(orderNo: () => string): Loaded<OrderDetailView> {
-  return useLoaded(
-    async () => {
-      const d = await orderDetail(orderNo())
-      if (!d) throw new Error('no order in the answer')
-      return d
-    },
-    { keep: true },
-  )
+  return useLoaded(async () => readable(API.ORDER_INFO.SELECT_ORDER_DETIL_BY_ORDER_ID, await orderDetail(orderNo())), { keep: true })
 }
