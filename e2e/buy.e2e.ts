@@ -1,27 +1,21 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { apiPost, buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, startAt, typePayPassword, type Envelope } from './helpers'
+import { expect, test } from '@playwright/test'
+import { buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, post, start, typePayPassword, unpaidCount } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
 const SUCCESS = '/pagesHome/money/paySuccess'
 const BOOK = '/pagesUser/address/address'
-const API = '/tvl-api/api'
 // A plain goods (no specification) of the seeded mall: 116.50, shipped free, with a coupon.
 const GOODS_ID = 3
-
-async function unpaidCount(request: APIRequestContext, token: string) {
-  const res = await request.get(`${API}/userInfo/getUserInfoByUserId`, { headers: { token } })
-  return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
-}
 
 test('buy now: add an address through the region picker, use a coupon and a deduction, pay from the balance', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  const offers = await apiPost<Array<{ id: number; discountMoney: number }>>(request, '/goods/selectGoodsCouponAndIsCoupon', token, { goodsId: GOODS_ID })
+  const offers = await post<Array<{ id: number; discountMoney: number }>>(request, '/goods/selectGoodsCouponAndIsCoupon', token, { goodsId: GOODS_ID })
   const coupon = offers.data[0]
-  expect((await apiPost(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
+  expect((await post(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
 
-  await startAt(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
+  await start(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
   await pageOf(page, '/pagesHome/shopDetail/shopDetail').getByRole('button', { name: '立即购买' }).click()
   const order = pageOf(page, ORDER)
   await expect(page.locator('header h1:visible')).toHaveText('确认订单')
@@ -90,7 +84,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
   const orderNo = new URL(page.url().replace('#', '')).searchParams.get('orderNo')
 
   // The balance shown on the payment page has fallen by the total.
-  await startAt(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
   const left = (100000 - totalCents) / 100
   await expect(pageOf(page, PAY).getByText(`可用余额 ¥${left}`)).toBeVisible()
   expect(await unpaidCount(request, token)).toBe(0)
@@ -100,7 +94,7 @@ test('a wrong password shows the server message and the order stays unpaid', asy
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   const orderNo = await buyNowThroughApi(request, token, user.id)
-  await startAt(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
   await pay.getByRole('button', { name: '确认支付' }).click()
@@ -115,7 +109,7 @@ test('the sandbox provider: cancel leaves the page as it was, confirm pays once'
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   const orderNo = await buyNowThroughApi(request, token, user.id)
-  await startAt(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   let payRequests = 0
   page.on('request', (r) => r.url().endsWith('/payOrderByOrderNoAndPayType') && payRequests++)

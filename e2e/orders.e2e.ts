@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiPost, BUY_NOW_GOODS, buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, startAt, typePayPassword } from './helpers'
+import { BUY_NOW_GOODS, buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, post, start, typePayPassword } from './helpers'
 
 const LIST = '/pagesUser/order/order'
 const DETAIL = '/pagesUser/order/orderDetail'
@@ -12,11 +12,11 @@ const SUCCESS = '/pagesHome/money/paySuccess'
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 async function balance(request: APIRequestContext, token: string): Promise<number> {
-  return (await apiPost<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance
+  return (await post<{ MyBanlance: number }>(request, '/userInfo/myWallet', token)).data.MyBanlance
 }
 
 async function payThroughApi(request: APIRequestContext, token: string, orderNo: string) {
-  const paid = await apiPost(request, '/order/payOrderByOrderNoAndPayType', token, { orderNo, payType: 2, payPwd: '123456', openId: '' })
+  const paid = await post(request, '/order/payOrderByOrderNoAndPayType', token, { orderNo, payType: 2, payPwd: '123456', openId: '' })
   expect(paid.code).toBe(0)
 }
 
@@ -48,7 +48,7 @@ test('pay from 待付款, follow it to 待发货 and its detail, notify the shop
   const orderNo = await buyNowThroughApi(request, token, user.id)
   const before = await balance(request, token)
 
-  await startAt(page, `${LIST}?orderState=2`)
+  await start(page, `${LIST}?orderState=2`)
   const list = pageOf(page, LIST)
   await expect(list.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true')
   const card = list.locator(`[data-order-no="${orderNo}"]`)
@@ -105,7 +105,7 @@ test('pay from 待付款, follow it to 待发货 and its detail, notify the shop
 
   await desk(request, 'refund', orderNo, 'approve')
   expect(await balance(request, token)).toBe(before)
-  await startAt(page, `${DETAIL}?orderId=&orderNo=${orderNo}`)
+  await start(page, `${DETAIL}?orderId=&orderNo=${orderNo}`)
   await expect(detail.locator('[data-test=state-label]')).toHaveText('已退款')
   await expect(detail.locator('[data-test=after-sale]')).toHaveCount(0)
 })
@@ -117,7 +117,7 @@ test('a shipped order: follow the express, confirm receipt, evaluate with three 
   await payThroughApi(request, token, orderNo)
   await desk(request, 'ship', orderNo, 'approve', { waybill: 'SF1300000001' })
 
-  await startAt(page, `${LIST}?orderState=4`)
+  await start(page, `${LIST}?orderState=4`)
   const list = pageOf(page, LIST)
   const card = list.locator(`[data-order-no="${orderNo}"]`)
   await expect(card.locator('[data-test=state-label]')).toHaveText('待收货')
@@ -158,7 +158,7 @@ test('a shipped order: follow the express, confirm receipt, evaluate with three 
   await expect(evaluated.locator('[data-test=state-label]')).toHaveText('已评价')
   await expect(evaluated.getByRole('button', { name: '删除订单' })).toBeVisible()
 
-  await startAt(page, `/pagesHome/shopDetail/commentDetail?goodsId=${BUY_NOW_GOODS.id}`)
+  await start(page, `/pagesHome/shopDetail/commentDetail?goodsId=${BUY_NOW_GOODS.id}`)
   const mine = pageOf(page, '/pagesHome/shopDetail/commentDetail').locator('.comment', { hasText: orderNo.slice(-6) })
   await expect(mine).toContainText(text)
   await expect(mine.locator('.pic img')).toHaveCount(1)
@@ -168,11 +168,11 @@ test('an unpaid order opened by a deep link is cancelled without an error', asyn
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   const orderNo = await buyNowThroughApi(request, token, user.id)
-  const detailAnswer = await apiPost<{ OrderData: { id: number } }>(request, '/order/selectOrderDetilByOrderId', token, { orderNo })
+  const detailAnswer = await post<{ OrderData: { id: number } }>(request, '/order/selectOrderDetilByOrderId', token, { orderNo })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
 
-  await startAt(page, `${DETAIL}?orderId=${detailAnswer.data.OrderData.id}&orderNo=${orderNo}`)
+  await start(page, `${DETAIL}?orderId=${detailAnswer.data.OrderData.id}&orderNo=${orderNo}`)
   const detail = pageOf(page, DETAIL)
   await expect(detail.getByText('付款时间：')).toHaveCount(0)
   await expect(detail.locator('[data-test=after-sale]')).toHaveCount(0)
@@ -181,5 +181,5 @@ test('an unpaid order opened by a deep link is cancelled without an error', asyn
   await expectToast(page, '取消成功')
   await expect(pageOf(page, '/pages/index/index')).toBeVisible()
   expect(errors).toEqual([])
-  expect((await apiPost(request, '/order/selectOrderDetilByOrderId', token, { orderNo })).code).not.toBe(0)
+  expect((await post(request, '/order/selectOrderDetilByOrderId', token, { orderNo })).code).not.toBe(0)
 })

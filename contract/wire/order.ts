@@ -1,11 +1,53 @@
-/**
- * Orders as the server spells them: `kpOrders` inside list items, `OrderData` in the detail,
- * `GoodsDetil`, `ISMoreSpace`, `Invdlid`. Money fields are yuan (numbers); the server keeps cents.
- */
 import type { ReceiveAddress } from './address'
 
-/** An order record; `orderState` and `appealKind` are read through contract/numbering.ts. */
+/** What the buy-now confirmation loads before an order ("/api/order/makeOrderBefore"). */
+export interface PreOrder {
+  ShopName?: string
+  isHaveCoupon?: boolean | number
+  /** "2张可用" or "暂无可用". */
+  CouponCanUserNum?: string
+  ReceiveAddressDefault?: ReceiveAddress | null
+  ShopOpenDiscount?: number | string
+}
+
+/** The postage of a goods to an address. */
+export interface Postage {
+  Fregist?: number | string
+}
+
+/** The user's pending e-coupons and the yuan they may deduct (a fifth of their count). */
+export interface DueTicketQuota {
+  dueOut?: number | string
+  howMoney?: number | string
+}
+
+/** A deduction the server accepted. */
+export interface DeductionCheck {
+  ticketNumber?: number | string
+  dueTickets?: number | string
+}
+
+/** The buy-now order record, sent enciphered as `requestData`; amounts in yuan. */
 export interface OrderRecord {
+  addressId: unknown
+  amount: number
+  coupon: unknown
+  electronic: number | string
+  /** The goods number (of the specification, or the goods' own). */
+  goodsId: string
+  leaveMessage: string
+  orderType: 1
+  postage: number
+  shopDiscount: number
+  ticketDeduction: number
+  total: number
+}
+
+// Placed orders as the server spells them: `kpOrders` inside list items, `OrderData` in the
+// detail, `GoodsDetil`, `ISMoreSpace`, `Invdlid`. Money fields are yuan; the server keeps cents.
+
+/** A placed order (`kpOrders`, `OrderData`); `orderState` and `appealKind` are read through contract/numbering.ts. */
+export interface OrderData {
   id: number
   orderNo: string
   orderState: number
@@ -50,7 +92,7 @@ export interface OrderListSpecGoods extends Omit<OrderListGoods, 'id'> {
 export interface OrderListItem {
   /** 1 a plain goods in `kpGoods`, 0 a goods with a specification in `kpGoodsSpecs`. */
   goodsType: 0 | 1
-  kpOrders: OrderRecord
+  kpOrders: OrderData
   kpGoods?: OrderListGoods | null
   kpGoodsSpecs?: OrderListSpecGoods | null
   /** 0 while the goods is on sale. */
@@ -78,7 +120,7 @@ export interface OrderDetail {
   ISMoreSpace: number
   /** 0 while the goods is on sale. */
   Invdlid: number
-  OrderData: OrderRecord
+  OrderData: OrderData
   /** The address as it was when the order was placed; null when none. */
   KpReceiveAddress: Pick<ReceiveAddress, 'receiveName' | 'receivePhone' | 'location' | 'detailAddress'> | null
   /** Picture of the shop's customer-service contact. */

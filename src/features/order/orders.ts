@@ -1,6 +1,6 @@
 import { API } from '../../../contract/api'
 import type { ExpressEntry, OrderDetail, OrderListItem } from '../../../contract/wire/order'
-import { firstPicture, readable, request, requestData, type PageResult } from '../../core/http'
+import { firstPicture, listData, readable, request, requestData, type PageResult } from '../../core/http'
 import { formatCents, formatYuan, toCents } from '../../core/money'
 import { useLoaded, type Loaded } from '../../core/ui'
 import { addressLine } from '../address/receiveAddress'
@@ -185,9 +185,8 @@ export function shopAddress(shopsNo: unknown): string {
 // Requests
 
 /** The whole unpaid list ("待付款" is not paged). */
-export async function listUnpaidOrders(orderState: string | number): Promise<OrderListItem[]> {
-  const data = await requestData<OrderListItem[]>(API.ORDER_INFO.SELECT_NO_PAY_ORDER_BY_USER_ID, { orderState })
-  return Array.isArray(data) ? data : []
+export function listUnpaidOrders(orderState: string | number): Promise<OrderListItem[]> {
+  return listData<OrderListItem>(API.ORDER_INFO.SELECT_NO_PAY_ORDER_BY_USER_ID, { orderState })
 }
 
 /** One page of a tab's orders. */
