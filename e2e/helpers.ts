@@ -22,15 +22,11 @@ export async function openRoute(page: Page, address = '/pages/index/index'): Pro
     .catch(() => undefined)
 }
 
-/**
- * Logs in through the API and stores the session as the login page would. The session is
- * written on a document of the mall's origin that runs no app: a guest request of a running app
- * answered late would end the new session, and the next app address opens as a new document.
- */
+/** Logs in through the API and stores the session as the login page would, then reloads. */
 export async function loginAs(page: Page, request: APIRequestContext, phone: string, password = 'demo123'): Promise<string> {
   const res = await request.post('/tvl-api/api/LoginAndRegin/login', { data: { t: Date.now(), phoneNumber: phone, userPwd: password } })
   const body = (await res.json()) as { data: { token: string; userInfo: unknown } }
-  await page.goto('/tvl-api/no-app')
+  await page.goto('/h5/')
   await page.evaluate((d) => {
     localStorage.setItem('token', JSON.stringify(d.token))
     localStorage.setItem('userInfo', JSON.stringify(d.userInfo))
