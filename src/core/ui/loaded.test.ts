@@ -43,19 +43,21 @@ describe('a record a page shows once it has arrived', () => {
     expect([rec.data.value, rec.state.value]).toEqual([undefined, 'error'])
   })
 
-  it('with keep, a reload and a failed reload leave the record on screen', async () => {
-    let answer: () => Promise<number> = async () => 1
-    const rec = useLoaded(() => answer(), { keep: true })
-    await rec.load()
-    answer = async () => {
-      throw new Error('refused')
-    }
-    const reload = rec.load()
-    expect(rec.state.value).toBe('ready')
-    await reload
-    expect([rec.state.value, rec.data.value]).toEqual(['ready', 1])
-    answer = async () => 2
-    await rec.load()
-    expect(rec.data.value).toBe(2)
+  it('a reload that keeps the record shows it until the answer, and still shows it when the reload fails', async () => {
+    let answer: (v: string) => void = () => {}
+    let fail = false
+    const rec = useLoaded(() => (fail ? Promise.reject(new Error('busy')) : new Promise<string>((resolve) => (answer = resolve))))
+    const first = rec.load({ keep: true })
+    expect(rec.state.value).toBe('loading')
+    answer('A级会员')
+    await first
+    const again = rec.load({ keep: true })
+    expect([rec.state.value, rec.data.value]).toEqual(['ready', 'A级会员'])
+    answer('B级会员')
+    await again
+    expect(rec.data.value).toBe('B级会员')
+    fail = true
+    await rec.load({ keep: true })
+    expect([rec.state.value, rec.data.value]).toEqual(['ready', 'B级会员'])
   })
 })

@@ -9,38 +9,33 @@ export interface Loaded<T> {
   /**
    * Asks again; an answer of an earlier call that arrives late is dropped. A failure keeps the
    * last answer; with `clear` it is dropped first (a new month never shows the previous month's rows).
+   * With `keep` a record already shown stays shown (not placeholders) until the answer, and stays
+   * if the call fails (a reload after a purchase).
    */
-  load(options?: { clear?: boolean }): Promise<void>
-}
-
-export interface LoadedOptions {
-  /**
-   * A reload keeps the record on screen until its answer arrives, and a failed reload keeps it
-   * too (the refusal was shown): for pages that reload after their own actions.
-   */
-  keep?: boolean
+  load(options?: { clear?: boolean; keep?: boolean }): Promise<void>
 }
 
 /**
  * One record a page shows once it has arrived: 'loading' draws placeholders, 'error' a retry,
  * never an empty record standing in for the answer.
  */
-export function useLoaded<T>(fetch: () => Promise<T>, settings: LoadedOptions = {}): Loaded<T> {
+export function useLoaded<T>(fetch: () => Promise<T>): Loaded<T> {
   const state = ref<LoadedState>('idle')
   const data = shallowRef<T | undefined>()
   let generation = 0
-  const kept = () => settings.keep === true && data.value !== undefined
-  async function load(options: { clear?: boolean } = {}): Promise<void> {
+  async function load(options: { clear?: boolean; keep?: boolean } = {}): Promise<void> {
     const gen = ++generation
+    const keep = options.keep === true && !options.clear && state.value === 'ready'
     if (options.clear) data.value = undefined
-    if (!kept()) state.value = 'loading'
+    if (!keep) state.value = 'loading'
     try {
       const value = await fetch()
       if (gen !== generation) return
       data.value = value
       state.value = 'ready'
     } catch {
-      if (gen === generation && !kept()) state.value = 'error'
+      // The client already said why; a kept record is still what the server last said.
+      if (gen === generation && !keep) state.value = 'error'
     }
   }
   return { state, data: data as Ref<T | undefined>, load }

@@ -227,5 +227,6 @@ export async function noticeShopSend(orderId: string): Promise<string> {
  * screen while it reloads. An answer without an order counts as a failure.
  */
 export function useOrderDetail(orderNo: () => string): Loaded<OrderDetailView> {
-  return useLoaded(async () => readable(API.ORDER_INFO.SELECT_ORDER_DETIL_BY_ORDER_ID, await orderDetail(orderNo())), { keep: true })
+  const rec = useLoaded(async () => readable(API.ORDER_INFO.SELECT_ORDER_DETIL_BY_ORDER_ID, await orderDetail(orderNo())))
+  return { ...rec, load: (options = {}) => rec.load({ keep: true, ...options }) }
 }
