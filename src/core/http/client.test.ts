@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureHttp, request } from './client'
+import { configureHttp, currentToken, request } from './client'
 import { RequestRefused, TransportFailure } from './types'
-import { setStorage, useStorageBackend } from '../session/storage'
+import { removeStorage, setStorage, useStorageBackend } from '../session/storage'
 import { API } from '../../../contract/api'
 
 type Answer = { status?: number; body?: unknown; throws?: Error; text?: string }
@@ -62,6 +62,35 @@ describe('response policy', () => {
     expect(toasts).toEqual(wantToasts)
     expect(logouts).toBe(wantLogouts)
     expect(logins).toBe(wantLogins)
+  })
+
+  it.each([
+    ['two 888 answers for one session end it once and open one login page', 2, () => {}, 1],
+    ['a late 888 for an old token does not end the new login', 1, () => setStorage('token', 'new'), 0],
+  ])('%s', async (_what, inFlight, meanwhile, wantLogouts) => {
+    setStorage('token', 'old')
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    configureHttp({
+      fetch: (async () => {
+        await gate
+        return new Response(JSON.stringify({ code: 888, msg: '登录已失效，请重新登录' }))
+      }) as unknown as typeof fetch,
+      toast: (t) => toasts.push(t),
+      logout: () => {
+        logouts++
+        removeStorage('token')
+      },
+      openLogin: () => logins++,
+      baseUrl: '',
+    })
+    const late = Array.from({ length: inFlight }, () => request(API.BAG.MYWALLET).catch((e) => e))
+    // A new login may happen while the answers are on their way.
+    meanwhile()
+    release()
+    for (const answer of await Promise.all(late)) expect(answer).toBeInstanceOf(RequestRefused)
+    expect([logouts, logins]).toEqual([wantLogouts, wantLogouts])
+    if (wantLogouts === 0) expect(currentToken()).toBe('new')
   })
 
   it('the shop-info endpoint refuses silently but still ends the session on 111 and 888', async () => {

@@ -121,6 +121,7 @@ export async function request<T = unknown>(
 ): Promise<ResponseEnvelope<T>> {
   let res: Response
   let parsed: ResponseEnvelope<T>
+  const sentWith = currentToken()
   try {
     res = await (takeEarly(path, fields, options) ?? hooks.fetch(...fetchArgs(path, fields, options)))
     if (!res.ok) throw new TransportFailure(`HTTP ${res.status}`, res.status)
@@ -137,9 +138,13 @@ export async function request<T = unknown>(
   const outcome = judge(path, parsed)
   if (outcome.kind === 'success') return parsed
   if (outcome.kind === 'logout') {
-    hooks.logout()
-    if (outcome.toast !== undefined) hooks.toast(outcome.toast)
-    if (outcome.openLogin) hooks.openLogin()
+    // A late answer for a session that has ended (or been replaced by a new login) since it
+    // was asked ends nothing more and opens no second login page.
+    if (sentWith === currentToken()) {
+      hooks.logout()
+      if (outcome.toast !== undefined) hooks.toast(outcome.toast)
+      if (outcome.openLogin) hooks.openLogin()
+    }
   } else if (outcome.toast !== undefined && !options.quiet) {
     hooks.toast(outcome.toast)
   }
