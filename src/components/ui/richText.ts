@@ -9,6 +9,11 @@ export function fitPictures(html: string): string {
   return html.replace(/<img\b/gi, '<img style="max-width:100%;height:auto;display:block"')
 }
 
+// A picture in a description without a text of its own is decoration to a screen reader.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
+
 export function sanitizeRichText(html: string): string {
   return DOMPurify.sanitize(fitPictures(html), {
     USE_PROFILES: { html: true },
