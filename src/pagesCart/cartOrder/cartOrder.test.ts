@@ -5,6 +5,7 @@ import { createContext, fire, host, pageMounted, PAGE_CONTEXT, resetHost, routeE
 import { usePlatform, type Platform } from '../../core/platform'
 import { fakeApp, type Seen } from '../../core/testing-platform'
 import { useStorageBackend } from '../../core/session'
+import { useSessionStore } from '../../core/session/store'
 import CartOrder from './cartOrder.vue'
 
 const ROUTE = '/pagesCart/cartOrder/cartOrder'
@@ -60,10 +61,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openCheckout() {
-  const ctx = createContext(routeEntry(ROUTE)!, ROUTE, { selectCardIdList: '1,2' })
+async function openCheckout(loggedIn = true) {
+  const pinia = createPinia()
+  useSessionStore(pinia).loginStatus(loggedIn)
+  const ctx = createContext(routeEntry(ROUTE)!, `${ROUTE}?selectCardIdList=1,2`, { selectCardIdList: '1,2' })
   host.stack.push(ctx)
-  const wrapper = mount(CartOrder, { attachTo: document.body, global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  const wrapper = mount(CartOrder, { attachTo: document.body, global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   pageMounted(ctx)
   await flushPromises()
   return { wrapper, ctx }
@@ -197,5 +200,15 @@ describe('cart checkout', () => {
     await wrapper.find('.failed .link').trigger('click')
     await flushPromises()
     expect(total(wrapper)).toBe('￥8.00')
+  })
+})
+
+describe('cart checkout for a guest', () => {
+  it('asks to log in and sends nothing', async () => {
+    const { wrapper } = await openCheckout(false)
+    expect(wrapper.find('[data-test=guest]').text()).toContain('登录后才能结算')
+    expect(seen.sent).toEqual([])
+    await wrapper.find('[data-test=guest] button').trigger('click')
+    expect(host.stack.at(-1)?.address).toBe(`/pagesUser/login/login?url=${ROUTE}?selectCardIdList=1,2`)
   })
 })

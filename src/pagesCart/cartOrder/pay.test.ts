@@ -5,6 +5,7 @@ import { createContext, host, pageMounted, PAGE_CONTEXT, resetHost, routeEntry }
 import { usePlatform, type PaymentAdapter, type Platform } from '../../core/platform'
 import { fakeApp, type Seen } from '../../core/testing-platform'
 import { useStorageBackend } from '../../core/session'
+import { useSessionStore } from '../../core/session/store'
 import CartPay from './pay.vue'
 
 const ROUTE = '/pagesCart/cartOrder/pay'
@@ -36,10 +37,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function openPay() {
+async function openPay(loggedIn = true) {
+  const pinia = createPinia()
+  useSessionStore(pinia).loginStatus(loggedIn)
   const ctx = createContext(routeEntry(ROUTE)!, ROUTE, { addressId: '8', cartIds: '1,2', totalAmount: '91.50' })
   host.stack.push(ctx)
-  const wrapper = mount(CartPay, { attachTo: document.body, global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  const wrapper = mount(CartPay, { attachTo: document.body, global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   pageMounted(ctx)
   await flushPromises()
   return wrapper
@@ -98,5 +101,13 @@ describe('cart payment', () => {
     expect(seen.ui).toContain('余额不足，请选择其他支付方式')
     expect(seen.ui.filter((u) => u.startsWith('loading')).length).toBe(1)
     expect(host.stack).toHaveLength(1)
+  })
+})
+
+describe('cart payment for a guest', () => {
+  it('asks to log in and sends nothing', async () => {
+    const w = await openPay(false)
+    expect(w.find('[data-test=guest]').text()).toContain('登录后才能支付')
+    expect(seen.sent).toEqual([])
   })
 })
