@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -95,13 +95,162 @@ describe('picture upload', () => {
   })
 })
 
+describe('demo routes', () => {
+  it.each([
+    [undefined, '127.0.0.1', true],
+    [undefined, 'localhost', true],
+    [undefined, '::1', true],
+    [undefined, '0.0.0.0', false],
+    [undefined, '192.168.1.20', false],
+    ['1', '0.0.0.0', true],
+    ['0', '127.0.0.1', false],
+  ])('DEMO_ROUTES=%s listening on %s: on is %s', async (setting, host, on) => {
+    const { demoRoutesOn } = await import('./config')
+    expect(demoRoutesOn(setting, host)).toBe(on)
+  })
+
+  it('when off, the outbox, fresh users, the fault switch, the desk and the sandbox provider are gone and no code is printed', async () => {
+    const { config } = await import('./config')
+    const { smsOutbox } = await import('./modules/user/register')
+    config.demoRoutes = false
+    const printed: string[] = []
+    const print = smsOutbox.print
+    smsOutbox.print = (line) => printed.push(line)
+    try {
+      const closed = (await import('./app')).createApp(':memory:').app
+      const sent = await closed.request('/tvl-api/api/LoginAndRegin/getMsg', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"mobile":"13500001234","type":"01"}' })
+      expect((await sent.json()).code).toBe(0)
+      expect(printed).toEqual([])
+      for (const [method, path] of [['GET', '/demo/sms?mobile=13500001234'], ['POST', '/demo/users'], ['POST', '/demo/faults'], ['GET', '/demo/desk'], ['POST', '/demo/sandbox/confirm']]) {
+        expect((await closed.request(`/tvl-api${path}`, { method })).status, path).toBe(404)
+      }
+    } finally {
+      config.demoRoutes = true
+      smsOutbox.print = print
+    }
+  })
+})
+
 describe('fault injection', () => {
-  it('applies faults to one token only', async () => {
+  const setFaults = async (body: unknown, token = '') =>
+    (await app.request('/tvl-api/demo/faults', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) })).json()
+  const me = (token: string) => app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
+
+  it('applies faults to the caller\'s own token only, given in the body or the header', async () => {
     const token = (await login()).data!.token as string
-    await app.request('/tvl-api/demo/faults', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ faults: 'error=1', token }) })
-    const faulted = await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
-    expect(faulted.status).toBe(503)
     const other = (await login()).data!.token as string
-    expect((await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token: other } })).status).toBe(200)
+    expect((await setFaults({ faults: 'error=1', token })).code).toBe(0)
+    expect((await me(token)).status).toBe(503)
+    expect((await me(other)).status).toBe(200)
+    expect((await setFaults({ faults: '' }, token)).code).toBe(0)
+    expect((await me(token)).status).toBe(200)
+  })
+
+  it('refuses faults for everyone without DEMO_ROUTES=1, and for a token that is no session', async () => {
+    expect(await setFaults({ faults: 'error=1' })).toMatchObject({ code: 500, msg: expect.stringContaining('DEMO_ROUTES=1') })
+    expect(await setFaults({ faults: 'error=1', token: 'forged' })).toMatchObject({ code: 500 })
+    const token = (await login()).data!.token as string
+    expect((await me(token)).status).toBe(200)
+    expect((await app.request('/tvl-api/api/home/showCarousel')).status).toBe(200)
+  })
+})
+
+describe('request bodies', () => {
+  async function raw(path: string, text: string, token = '', headers: Record<string, string> = {}) {
+    const res = await app.request(`/tvl-api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token, ...headers }, body: text })
+    return { status: res.status, body: (await res.json()) as { code: number; msg: string; data?: unknown } }
+  }
+
+  it.each([
+    ['"0x10"', '"0x10"'],
+    ['"1e1"', '"1e1"'],
+    ['1e1 as a number text', '"10.0"'],
+    ['true', 'true'],
+    ['[1]', '[1]'],
+    ['1.5', '1.5'],
+  ])('a quantity of %s is refused, not read as a number', async (_name, amount) => {
+    const token = (await login()).data!.token as string
+    const before = db.prepare('SELECT COUNT(*) AS n FROM cart_items').get()
+    const res = await raw('/api/goods/joinInCart', `{"goodsId":"G00003","amount":${amount}}`, token)
+    expect(res.body).toMatchObject({ code: 500, msg: '购买数量不正确' })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM cart_items').get()).toEqual(before)
+  })
+
+  it.each([['true'], ['"0x2"'], ['"2.0"'], ['2.5'], ['5']])('a pay type of %s is refused', async (payType) => {
+    const token = (await login()).data!.token as string
+    const order = db.prepare('SELECT order_no FROM orders WHERE order_state = 0 AND user_id = 1 LIMIT 1').get() as { order_no: string }
+    const res = await raw('/api/order/payOrderByOrderNoAndPayType', `{"payType":${payType},"orderNo":"${order.order_no}","payPwd":"123456"}`, token)
+    expect(res.body).toMatchObject({ code: 500, msg: '请选择支付方式' })
+    expect(db.prepare('SELECT order_state FROM orders WHERE order_no = ?').get(order.order_no)).toEqual({ order_state: 0 })
+  })
+
+  it.each([['12.345'], ['"12.345"'], ['-5'], ['"1e3"'], ['"Infinity"']])('an e-coupon deduction of %s is refused, not rounded', async (value) => {
+    const token = (await login()).data!.token as string
+    expect((await raw('/api/order/selectExchangeMoneyByTicket', `{"ticketNumber":${value}}`, token)).body).toMatchObject({ code: 500, msg: '请输入正确的抵用金额' })
+  })
+
+  it.each([
+    ['/api/index/recommandGoods', '{"pageNum":1e308,"pageSize":10}'],
+    ['/api/index/recommandGoods', '{"pageNum":"Infinity","pageSize":10}'],
+    ['/api/home/shopsShowList', '{"pageNum":99999999999999999999,"pageSize":4}'],
+    ['/api/goods/looKMoreGoodsComment', '{"goodsId":1,"pageNum":1e308}'],
+    ['/api/goods/selectGoodsListByTypeId', '{"typeId":1,"pageNum":-1}'],
+    ['/api/goods/selectShopGoodsListByTypeId', '{"shopId":1,"goodsType":1,"pageSize":1e308}'],
+    ['/api/home/searchWhole', `{"searchName":"${'手'.repeat(100_000)}","pageNum":1}`],
+    ['/api/home/searchWhole', '{"searchName":"手机","pageNum":1e308}'],
+  ])('%s refuses %s cleanly, without a stack trace', async (path, text) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const res = await raw(path, text)
+    expect(res.status).toBe(200)
+    expect(res.body.code).toBe(500)
+    expect(res.body.msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(logged).not.toHaveBeenCalled()
+    logged.mockRestore()
+  })
+
+  it('bounds every text: a 100,000-character address is refused', async () => {
+    const token = (await login('13800000002')).data!.token as string
+    const form = { receiveName: '赵六', receivePhone: '13912345678', location: '广东省深圳市南山区', isDefault: 2, regionId: '440000', cityId: '440300', areaId: '440305' }
+    for (const field of ['receiveName', 'location', 'detailAddress']) {
+      const res = await raw('/api/receiveAddressApi/addNewReceiveAddress', JSON.stringify({ detailAddress: '科技园', ...form, [field]: 'x'.repeat(100_000) }), token)
+      expect(res.body.code, field).toBe(500)
+      expect(res.body.msg).toMatch(/不能超过\d+个字/)
+    }
+  })
+
+  it('refuses a body above 1 MB by its declared length, before reading it', async () => {
+    const declared = await app.request('/tvl-api/api/LoginAndRegin/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Content-Length': String(60 * 1024 * 1024) },
+      body: '{}',
+    })
+    expect(declared.status).toBe(413)
+    expect(await declared.json()).toEqual({ code: 500, msg: '请求内容过大，请精简后再试' })
+    // Without a declared length the body is cut off once it passes the limit.
+    const stream = new ReadableStream({
+      start(c) {
+        c.enqueue(new TextEncoder().encode(`{"phoneNumber":"${'1'.repeat(1024 * 1024)}"}`))
+        c.close()
+      },
+    })
+    const streamed = await app.request('/tvl-api/api/LoginAndRegin/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: stream, duplex: 'half' } as RequestInit)
+    expect(streamed.status).toBe(413)
+    const small = await raw('/api/LoginAndRegin/login', JSON.stringify({ phoneNumber: '13800000001', userPwd: 'x'.repeat(60) }))
+    expect(small.body).toMatchObject({ code: 500, msg: '手机号或密码错误' })
+  })
+
+  it('lets an upload reach 10 MB and refuses one above', async () => {
+    const token = (await login()).data!.token as string
+    const big = await app.request('/tvl-api/api/common/uploadFile', {
+      method: 'POST',
+      headers: { token, 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': String(11 * 1024 * 1024) },
+      body: '--x--',
+    })
+    expect(big.status).toBe(413)
+    expect(JSON.parse(await big.text())).toEqual({ code: 500, msg: '图片不能超过10MB' })
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), new Uint8Array(2 * 1024 * 1024)], { type: 'image/png' }), 'a.png')
+    const fine = await app.request('/tvl-api/api/common/uploadFile', { method: 'POST', headers: { token }, body: form })
+    expect(JSON.parse(await fine.text())).toMatchObject({ code: 0 })
   })
 })

@@ -4,7 +4,8 @@ import App from './App.vue'
 import './styles/base.css'
 import { configureHttp, isHttpFailure } from './core/http'
 import { useSessionStore, restoreSession } from './core/session'
-import { attachHistory, initialAddress, onUnknownRoute, open, start, topPage, LOGIN_ROUTE } from './core/pages'
+import { attachHistory, initialAddress, onUnknownRoute, open, start, topPage, HOME_ROUTE, LOGIN_ROUTE } from './core/pages'
+import { prefetchHome } from './features/home/firstScreen'
 import { msg } from './core/platform'
 import { preloadAdapters, preloadToast } from './core/platform/h5'
 
@@ -40,11 +41,18 @@ restoreSession(store)
 
 onUnknownRoute(() => msg('页面不存在'))
 attachHistory()
-start(initialAddress())
+const initial = initialAddress()
+// Opening on the home tab: its first answers travel while its code loads.
+const onHome = !initial || initial.split('?')[0] === HOME_ROUTE || initial.split('?')[0] === '/'
+const firstScreen = onHome ? prefetchHome() : Promise.resolve()
+start(initial)
 app.mount('#app')
 
+// Preloads share the phone's link with the first screen: they wait until its answers are in.
 const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1500))
-idle(() => {
-  preloadToast()
-  preloadAdapters()
-})
+void firstScreen.then(() =>
+  idle(() => {
+    preloadToast()
+    preloadAdapters()
+  }),
+)

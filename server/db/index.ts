@@ -22,10 +22,13 @@ export interface Migration {
  */
 export interface DemoModule {
   name: string
-  /** @deprecated tables go into migrations; kept for modules not yet moved */
-  schema?: string
   migrations?: readonly Migration[]
   seed?: (db: DB) => void
+  /**
+   * Names whose seed already wrote this module's rows in an earlier build (the catalogue was
+   * seeded as "goods"): a database seeded under one of them is not seeded again.
+   */
+  formerly?: readonly string[]
 }
 
 /**
@@ -33,6 +36,12 @@ export interface DemoModule {
  * order, each in its own transaction with its record in schema_migrations, so a database made
  * by an older build gains the columns and rows added since. `PRAGMA user_version` carries the
  * number of applied migrations, the database's schema version.
+ *
+ * A database made before migrations existed has its tables but no records: every module's
+ * first step creates its tables with CREATE TABLE IF NOT EXISTS (as those builds did), so on
+ * such a database it changes nothing and is recorded, and the later steps (ALTER, new tables,
+ * indexes) then run as on any other database. Steps after the first must not rely on
+ * IF NOT EXISTS to hide a fault: each runs exactly once.
  */
 export function migrate(db: DB, modules: readonly DemoModule[]): number {
   db.exec(`CREATE TABLE IF NOT EXISTS seeded (module TEXT PRIMARY KEY);
@@ -41,7 +50,6 @@ export function migrate(db: DB, modules: readonly DemoModule[]): number {
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)')
   const apply = (kind: 'schema' | 'data') => {
     for (const m of modules) {
-      if (kind === 'schema' && m.schema) db.exec(m.schema)
       for (const step of m.migrations ?? []) {
         const key = `${m.name}/${step.name}`
         if ((step.kind ?? 'schema') !== kind || applied.has(key)) continue
@@ -58,7 +66,7 @@ export function migrate(db: DB, modules: readonly DemoModule[]): number {
   const done = db.prepare('SELECT 1 FROM seeded WHERE module = ?')
   const mark = db.prepare('INSERT INTO seeded (module) VALUES (?)')
   for (const m of modules) {
-    if (!m.seed || done.get(m.name)) continue
+    if (!m.seed || [m.name, ...(m.formerly ?? [])].some((n) => done.get(n))) continue
     db.transaction(() => {
       m.seed!(db)
       mark.run(m.name)

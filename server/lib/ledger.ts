@@ -4,6 +4,8 @@ import { refuse } from './envelope'
 /**
  * The accounts a user holds, each kept in integer hundredths: the balance in cents, the
  * e-coupon kinds in hundredths of a coupon (they are shown like amounts, with two decimals).
+ * The tables are the wallet module's (wallets, postings) and the e-coupon module's
+ * (ecoupon_accounts).
  */
 export type Account = 'balance' | 'hadSend' | 'dueOut' | 'reserve'
 
@@ -16,31 +18,6 @@ const COLUMN: Record<Account, { table: 'wallets' | 'ecoupon_accounts'; column: s
 
 /** The statement kind of an e-coupon account (`ticketType` of a statement row). */
 export const TICKET_TYPE: Partial<Record<Account, number>> = { dueOut: 0, hadSend: 1, reserve: 2 }
-
-export const LEDGER_SCHEMA = `
-  CREATE TABLE IF NOT EXISTS wallets (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id),
-    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
-    withdrawn INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE IF NOT EXISTS ecoupon_accounts (
-    user_id INTEGER PRIMARY KEY REFERENCES users(id),
-    had_send INTEGER NOT NULL DEFAULT 0 CHECK (had_send >= 0),
-    due_out INTEGER NOT NULL DEFAULT 0 CHECK (due_out >= 0),
-    reserve INTEGER NOT NULL DEFAULT 0 CHECK (reserve >= 0)
-  );
-  CREATE TABLE IF NOT EXISTS postings (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    account TEXT NOT NULL CHECK (account IN ('balance', 'hadSend', 'dueOut', 'reserve')),
-    amount INTEGER NOT NULL,
-    balance_after INTEGER NOT NULL,
-    channel_type INTEGER NOT NULL,
-    order_no TEXT,
-    state INTEGER,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS postings_user ON postings (user_id, account, created_at);`
 
 export interface Posting {
   userId: number

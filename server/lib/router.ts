@@ -24,6 +24,8 @@ export interface Ctx<B = Record<string, unknown>> {
   db: DB
   /** The JSON body, parsed by the route's schema when it has one (an empty record when none was sent). */
   body: B
+  /** The body (for GET and DELETE: the query) as it came, before its schema. */
+  raw: Record<string, unknown>
   query: Record<string, string>
   /** The path's id behind a catalogue path ending in "/". */
   id: string
@@ -88,7 +90,7 @@ export class Router {
           if (!s) return c.json({ code: 888, msg: '请先登录' })
           if (!('user' in s)) return c.json({ code: s.code, msg: s.msg })
         }
-        const raw: unknown = method === 'GET' || method === 'DELETE' ? c.req.query() : await readBody(c)
+        const raw: Record<string, unknown> = method === 'GET' || method === 'DELETE' ? c.req.query() : await readBody(c)
         let body: unknown = method === 'GET' || method === 'DELETE' ? {} : raw
         if (opts.body) {
           const parsed = opts.body.safeParse(raw)
@@ -99,6 +101,7 @@ export class Router {
           c,
           db: this.db,
           body: body as never,
+          raw,
           query: c.req.query(),
           id: c.req.param('id') ?? '',
           user: (s && 'user' in s ? s.user : null) as UserRow,
@@ -128,7 +131,7 @@ export class Router {
 }
 
 /** A userId in a request that names someone else than the token's user is refused. */
-export function ownUserId(ctx: Ctx<unknown>, value: unknown = (ctx.body as Record<string, unknown> | undefined)?.userId ?? ctx.query.userId): number {
+export function ownUserId(ctx: Ctx<unknown>, value: unknown = ctx.raw.userId ?? ctx.query.userId): number {
   if (value !== undefined && value !== null && value !== '' && Number(value) !== ctx.user.id) {
     throw new Refusal('无权操作其他用户的数据')
   }

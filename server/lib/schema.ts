@@ -1,17 +1,22 @@
 import { z } from 'zod'
+import { Refusal } from './envelope'
 
 /**
  * Building blocks of the request-body schemas. Every refusal message names the field in the
  * words the user saw on the form, so a refused body tells the user what to change.
  */
 
-/** A whole number in [min, max]; numeric text of digits only is accepted ("12"), "0x10", "1e1", "1.0" and true are not. */
-export function int(label: string, min = 0, max = 2_147_483_647) {
+/**
+ * A whole number in [min, max]; numeric text of digits only is accepted ("12"), "0x10", "1e1",
+ * "1.0", 1.5, true and [1] are not. `message`, when given, is the one refusal for all of these.
+ */
+export function int(label: string, min = 0, max = 2_147_483_647, message?: string) {
+  const format = message ?? `${label}格式不正确`
   return z
-    .union([z.number(), z.string().regex(/^-?\d{1,15}$/, `${label}格式不正确`)], { error: `${label}格式不正确` })
+    .union([z.number(), z.string().regex(/^-?\d{1,15}$/, format)], { error: format })
     .transform((v) => Number(v))
-    .refine((v) => Number.isSafeInteger(v), `${label}格式不正确`)
-    .refine((v) => v >= min && v <= max, `${label}超出范围`)
+    .refine((v) => Number.isSafeInteger(v), format)
+    .refine((v) => v >= min && v <= max, message ?? `${label}超出范围`)
 }
 
 /** An id: a positive whole number. */
@@ -56,6 +61,35 @@ export function text(label: string, max: number, min = 0) {
     .refine((s) => s.length <= max, `${label}不能超过${max}个字`)
 }
 
+/** A sellable item's number ("G00003", "G00001-1-2"). */
+export function goodsNo(message = '商品不存在或已下架') {
+  return pattern(/^[A-Za-z0-9_-]{1,40}$/, message, 40)
+}
+
+/** Text of a fixed form (a phone number, a goods number, a code): refused with `message` unless it matches. */
+export function pattern(re: RegExp, message: string, max = 64) {
+  return z
+    .union([z.string(), z.number().transform((n) => String(n))], { error: message })
+    .transform((s) => s.trim())
+    .refine((s) => s.length <= max && re.test(s), message)
+}
+
+/** A password as typed: never trimmed, at most `max` characters. */
+export function secret(label: string, max = 64) {
+  return z
+    .string({ error: `请输入${label}` })
+    .min(1, `请输入${label}`)
+    .max(max, `${label}不能超过${max}位`)
+}
+
+/** A finite decimal number (sent as a number or numeric text) within ±limit. */
+export function decimal(label: string, limit: number) {
+  return z
+    .union([z.number(), z.string().regex(/^-?\d{1,4}(\.\d{1,12})?$/, `${label}格式不正确`)], { error: `${label}格式不正确` })
+    .transform((v) => Number(v))
+    .refine((v) => Number.isFinite(v) && Math.abs(v) <= limit, `${label}超出范围`)
+}
+
 /** A field the client may leave out or send empty: absent, null and "" become undefined. */
 export function optional<T extends z.ZodType>(schema: T) {
   return z.preprocess((v) => (v === null || v === '' ? undefined : v), schema.optional())
@@ -65,6 +99,13 @@ export function optional<T extends z.ZodType>(schema: T) {
 export const paging = {
   pageNum: optional(int('页码', 1, 100_000)),
   pageSize: optional(int('每页条数', 1, 100)),
+}
+
+/** Checks a value that arrived inside a body (a deciphered record) and refuses it as a body would be. */
+export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const parsed = schema.safeParse(value)
+  if (!parsed.success) throw new Refusal(firstMessage(parsed.error))
+  return parsed.data
 }
 
 /** The first issue's message: what the user should change. */

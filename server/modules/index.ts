@@ -1,21 +1,46 @@
-import { addressModule } from '../routes/address'
-import { commonModule } from '../routes/common'
-import { demoModule } from '../routes/demo'
-import { goodsModule } from '../routes/goods'
-import { homeModule } from '../routes/home'
-import { orderModule } from '../routes/order'
-import { registerModule } from '../routes/register'
-import { userModule } from '../routes/user'
-import type { RouteModule } from '../routes/types'
+import type { RouteModule } from '../lib/module'
+import { addressModule } from './address'
+import { cartModule } from './cart'
+import { catalogueModule } from './catalogue'
+import { commonModule } from './common'
+import { couponsModule } from './coupons'
+import { ecouponModule, openTickets } from './ecoupon'
+import { favouritesModule } from './favourites'
+import { orderCounters, orderModule, orderPaid } from './order'
+import { createPaymentModule } from './payment'
+import { shopsModule } from './shops'
+import { createUserModule } from './user'
+import { openWallet, walletModule } from './wallet'
 
-/** Every part of the demo mall; order matters for tables that refer to others. */
-export const MODULES: RouteModule[] = [
+/**
+ * The accounts, given what other modules add to every new account and to the user record.
+ * A module that needs accounts (the demo's fresh users) is given `user.users`.
+ */
+export const userModule = createUserModule({
+  onCreated: [openWallet, openTickets],
+  recordParts: [orderCounters],
+})
+
+/** What a confirmed provider payment does, by the purpose it was prepared for. */
+const paymentModule = createPaymentModule({ order: orderPaid })
+
+/**
+ * Every part of the demo mall, in the order their migrations and seeds run: a seed finds the
+ * rows of the modules above it (the shops' home carousel shows the catalogue's first goods,
+ * the demo orders use the seeded addresses). The demo module is added by createApp, which
+ * gives it the desk kinds of these.
+ */
+export const MODULES: readonly RouteModule[] = [
   userModule,
-  commonModule,
-  registerModule,
-  goodsModule,
-  homeModule,
+  catalogueModule,
+  shopsModule,
+  couponsModule,
+  favouritesModule,
+  cartModule,
   addressModule,
+  walletModule,
+  ecouponModule,
   orderModule,
-  demoModule,
+  paymentModule,
+  commonModule,
 ]

@@ -49,15 +49,43 @@ function queryString(params: Fields): string {
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
+/** Requests started before their page asked, by what the page will send; each is taken once. */
+const early = new Map<string, { at: number; answer: Promise<Response> }>()
+const EARLY_TTL_MS = 10_000
+
+function earlyKey(method: string, path: string, fields?: Fields): string {
+  return `${method} ${path} ${JSON.stringify(fields ?? null)}`
+}
+
 /**
- * Sends one request to a catalogue path. Resolves with the envelope on success; rejects with
- * RequestRefused (after the policy showed its message) or TransportFailure ("服务器忙").
+ * Starts a request a page is known to send soon (the first screen's lists at start-up), so it
+ * does not wait for the page's code to load. The page's own `request` with the same path and
+ * fields takes this answer instead of sending again; the response policy runs there, as usual.
  */
-export async function request<T = unknown>(
-  path: string,
-  fields?: Fields,
-  options: RequestOptions = {},
-): Promise<ResponseEnvelope<T>> {
+export function prefetch(path: string, fields?: Fields): Promise<unknown> {
+  const method = endpointMeta(path).method
+  const key = earlyKey(method, path, fields)
+  const known = early.get(key)
+  if (known) return known.answer.catch(() => undefined)
+  const answer = hooks.fetch(...fetchArgs(path, fields, {}))
+  // An unused or failed early answer is dropped; the page then asks again itself.
+  const settled = answer.catch(() => {
+    early.delete(key)
+  })
+  early.set(key, { at: Date.now(), answer })
+  return settled
+}
+
+function takeEarly(path: string, fields: Fields | undefined, options: RequestOptions): Promise<Response> | null {
+  if (options.id !== undefined || options.rawBody !== undefined || early.size === 0) return null
+  const key = earlyKey(options.method ?? endpointMeta(path).method, path, fields)
+  const hit = early.get(key)
+  if (!hit) return null
+  early.delete(key)
+  return Date.now() - hit.at < EARLY_TTL_MS ? hit.answer : null
+}
+
+function fetchArgs(path: string, fields: Fields | undefined, options: RequestOptions): [string, RequestInit] {
   const meta = endpointMeta(path)
   const method = options.method ?? meta.method
   let url = hooks.baseUrl + path + (options.id !== undefined ? String(options.id) : '')
@@ -69,16 +97,30 @@ export async function request<T = unknown>(
   } else if (fields !== undefined || meta.body) {
     body = adornData(fields ?? {})
   }
-
-  let res: Response
-  let parsed: ResponseEnvelope<T>
-  try {
-    res = await hooks.fetch(url, {
+  return [
+    url,
+    {
       method,
       headers: { 'Content-type': 'application/json;charset=UTF-8', token: currentToken() },
       body,
       signal: AbortSignal.timeout(hooks.timeoutMs),
-    })
+    },
+  ]
+}
+
+/**
+ * Sends one request to a catalogue path. Resolves with the envelope on success; rejects with
+ * RequestRefused (after the policy showed its message) or TransportFailure ("服务器忙").
+ */
+export async function request<T = unknown>(
+  path: string,
+  fields?: Fields,
+  options: RequestOptions = {},
+): Promise<ResponseEnvelope<T>> {
+  let res: Response
+  let parsed: ResponseEnvelope<T>
+  try {
+    res = await (takeEarly(path, fields, options) ?? hooks.fetch(...fetchArgs(path, fields, options)))
     if (!res.ok) throw new TransportFailure(`HTTP ${res.status}`, res.status)
     const text = await res.text()
     parsed = JSON.parse(text) as ResponseEnvelope<T>

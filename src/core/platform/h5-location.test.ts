@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { mapPageUrl, parseRegeo } from './h5-location'
-import { regeoAnswer } from '../../../server/routes/home'
 
-const KEY = '0123456789abcdef0123456789abcdef'
+/** Reverse-geocoding answers in the map service's shape: an absent value is an empty list. */
+const regeo = (formatted: string | [], component: Record<string, string | []>) => ({
+  status: '1',
+  info: 'OK',
+  infocode: '10000',
+  regeocode: { formatted_address: formatted, addressComponent: component },
+})
+const NOWHERE = regeo([], { country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [] })
 
 describe('reverse geocoding answers', () => {
   it.each([
-    ['a city', '117.227,31.82', { name: '安徽省合肥市蜀山区长江西路', city: '合肥市' }],
-    ['a county keeps its city', '117.158,31.706', { name: '安徽省合肥市肥西县上派镇', city: '合肥市' }],
-    ['a municipality has only a province', '116.397,39.909', { name: '北京市东城区东华门街道', city: '北京市' }],
-    ['a position with no place', '0,0', null],
-  ])('%s', (_name, location, place) => {
-    expect(parseRegeo(regeoAnswer(KEY, location))).toEqual(place)
+    ['a city', regeo('安徽省合肥市蜀山区长江西路', { country: '中国', province: '安徽省', city: '合肥市', district: '蜀山区', township: '长江西路' }), { name: '安徽省合肥市蜀山区长江西路', city: '合肥市' }],
+    ['a county keeps its city', regeo('安徽省合肥市肥西县上派镇', { country: '中国', province: '安徽省', city: '合肥市', district: '肥西县', township: '上派镇' }), { name: '安徽省合肥市肥西县上派镇', city: '合肥市' }],
+    ['a municipality has only a province', regeo('北京市东城区东华门街道', { country: '中国', province: '北京市', city: [], district: '东城区', township: '东华门街道' }), { name: '北京市东城区东华门街道', city: '北京市' }],
+    ['a position with no place', NOWHERE, null],
+  ])('%s', (_name, answer, place) => {
+    expect(parseRegeo(answer)).toEqual(place)
   })
 
   it.each([
-    ['a wrong key', regeoAnswer('short', '117.227,31.82')],
-    ['bad coordinates', regeoAnswer(KEY, '117.227;31.82')],
+    ['a wrong key', { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }],
+    ['bad coordinates', { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }],
     ['not an answer', 'oops'],
     ['nothing', null],
   ])('%s gives no place', (_name, answer) => {

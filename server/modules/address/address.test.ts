@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { addressById, defaultAddress } from './address'
+import { createApp } from '../../app'
+import { addressById, defaultAddress, MAX_ADDRESSES } from '.'
 
 const { app, db } = createApp(':memory:')
 const A = '/tvl-api/api/receiveAddressApi'
@@ -76,5 +76,15 @@ describe('receiving addresses on the demo server', () => {
     expect((await call(me.token, 'DELETE', `/remove/${first}`)).code).toBe(0)
     expect(addressById(db, me.id, first)).toBeNull()
     expect(defaultAddress(db, me.id)).toBeNull()
+  })
+
+  it(`keeps at most ${MAX_ADDRESSES} addresses per account`, async () => {
+    const made = await app.request('/tvl-api/demo/users', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const { phone } = ((await made.json()) as { data: { phone: string } }).data
+    const { token } = await login(phone)
+    for (let i = 0; i < MAX_ADDRESSES; i++) expect((await call(token, 'POST', '/addNewReceiveAddress', form({ isDefault: 2 }))).code).toBe(0)
+    const over = await call(token, 'POST', '/addNewReceiveAddress', form())
+    expect(over).toMatchObject({ code: 500, msg: expect.stringContaining(`最多保存${MAX_ADDRESSES}个`) })
+    expect((await call(token, 'GET', '/selectReceiveAddressList')).data).toHaveLength(MAX_ADDRESSES)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from '../app'
+import { createApp } from '../../app'
 
 const { app, db } = createApp(':memory:')
 

@@ -1,14 +1,15 @@
 import { mkdirSync, readFileSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
-import { API } from '../../contract/api'
-import { config } from '../config'
-import { drawPicture } from '../lib/pictures'
-import type { RouteModule } from './types'
+import { API } from '../../../contract/api'
+import { config } from '../../config'
+import { drawPicture } from '../../lib/pictures'
+import type { RouteModule } from '../../lib/module'
 
 const TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
-const MAX_UPLOAD = 10 * 1024 * 1024
+/** The largest picture accepted; the body limit in front of the API uses it too. */
+export const MAX_UPLOAD = 10 * 1024 * 1024
 
 /** Pictures: the drawn ones and the uploaded ones. */
 export const commonModule: RouteModule = {

@@ -1,9 +1,10 @@
 import { createCipheriv } from 'node:crypto'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import { config } from '../config'
-import { describeOrderInfo } from '../../src/core/platform/h5-payment'
-import type { DB } from '../db'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createApp } from '../../app'
+import { config } from '../../config'
+import type { DB } from '../../db'
+import { insertCoupon } from '../coupons/coupons'
+import { MAX_UNPAID, ORDER_CLOSED } from './orders'
 
 // An independent cipher (Node's), so the server's decipher is checked against the app's format.
 function seal(record: unknown): string {
@@ -13,6 +14,17 @@ function seal(record: unknown): string {
   const c = createCipheriv('aes-128-cbc', Buffer.from(config.payloadKey), Buffer.from(config.payloadIv))
   c.setAutoPadding(false)
   return Buffer.concat([c.update(padded), c.final()]).toString('base64')
+}
+
+/**
+ * The order a provider receives, read in each provider's own format: WeChat Pay's map (fee in
+ * cents, prepayid), Alipay's order string (biz_content with the amount in yuan and the payment
+ * in passback_params). The app's reading of the same answer is covered by the browser journey.
+ */
+function providerOrder(provider: 'wxpay' | 'alipay', res: { map?: Record<string, unknown>; msg: string }) {
+  if (provider === 'wxpay') return { paymentId: res.map!.prepayid, orderNo: res.map!.out_trade_no, amount: res.map!.total_fee }
+  const biz = JSON.parse(new URLSearchParams(res.msg).get('biz_content') ?? '{}') as Record<string, unknown>
+  return { paymentId: biz.passback_params, orderNo: biz.out_trade_no, amount: biz.total_amount }
 }
 
 let app: ReturnType<typeof createApp>['app']
@@ -89,7 +101,7 @@ describe('buy-now order', () => {
       [{ total: 59.69 }, '订单金额有误，请重新下单'],
       [{ amount: 0 }, '购买数量应在1到999之间'],
       [{ amount: 1000 }, '购买数量应在1到999之间'],
-      [{ electronic: '61', total: -1.3 }, '待发电子券不足，最多可抵扣60.00元'],
+      [{ electronic: '61', total: 1.3 }, '待发电子券不足，最多可抵扣60.00元'],
       [{ postage: 5, total: 64.7 }, '运费已变化，请重新下单'],
       [{ addressId: 999999 }, '请先选择收货地址'],
       [{ coupon: 987654, ticketDeduction: 5, total: 54.7 }, '该优惠券不可用'],
@@ -157,10 +169,8 @@ describe('order payment', () => {
     const made = await placeOrder(token)
     const res = await call('/api/order/payOrderByOrderNoAndPayType', { payType, orderNo: made.data, openId: '' }, token)
     expect(res.code).toBe(0)
-    const order = describeOrderInfo(provider, provider === 'wxpay' ? res.map : res.msg)
-    expect(order.paymentId).toMatch(/^PAY/)
-    expect(order.lines).toContainEqual(['订单号', made.data])
-    expect(order.lines).toContainEqual(['金额', '¥59.70'])
+    const order = providerOrder(provider, res)
+    expect(order).toEqual({ paymentId: expect.stringMatching(/^PAY/), orderNo: made.data, amount: provider === 'wxpay' ? 5970 : '59.70' })
     expect(stateOf(made.data)).toBe(0)
     expect((await call('/demo/sandbox/confirm', { paymentId: order.paymentId }, token)).code).toBe(0)
     expect(stateOf(made.data)).toBe(3)
@@ -176,5 +186,54 @@ describe('order payment', () => {
     const info = await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
     const record = ((await info.json()) as { data: Record<string, number> }).data
     expect(record).toMatchObject({ notPayNum: 1, dueSendNum: 1 })
+  })
+})
+
+describe('unpaid orders', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const stock = (no = goodsNo) => (db.prepare('SELECT goods_num FROM spec_goods WHERE goods_no = ?').get(no) as { goods_num: number }).goods_num
+  const pay = (token: string, orderNo: string) => call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo, payPwd: '123456' }, token)
+
+  it('close after the unpaid time-out: the stock and the coupon go back and the order cannot be paid', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const { id, token } = await freshUser()
+    const goodsId = (db.prepare('SELECT goods_id FROM spec_goods WHERE goods_no = ?').get(goodsNo) as { goods_id: number }).goods_id
+    // An item of its own, so other tests' orders expiring at the same time do not move its stock.
+    const item = 'G-expiry-1'
+    db.prepare('INSERT INTO spec_goods (goods_id, goods_no, goods_price, goods_prime, goods_num) VALUES (?, ?, 1990, 2990, 50)').run(goodsId, item)
+    const couponId = insertCoupon(db, { goods_id: goodsId, shop_id: null, coupon_name: '测试券', discount_money: 500, satisty_money: 0, start_time: '2000-01-01', end_time: '2999-12-31' })
+    expect((await call('/api/goods/lendCoupon', { couponId }, token)).code).toBe(0)
+    const made = await placeOrder(token, { goodsId: item, coupon: couponId, ticketDeduction: 5, total: 54.7 })
+    expect(made.code, made.msg).toBe(0)
+    expect(stock(item)).toBe(47)
+    const couponUse = () => db.prepare('SELECT havd_use, order_no FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(id, couponId)
+    expect(couponUse()).toEqual({ havd_use: 1, order_no: made.data })
+
+    vi.setSystemTime(Date.now() + config.unpaidTtlMs - 1000)
+    expect(stateOf(made.data)).toBe(0)
+    vi.setSystemTime(Date.now() + 2000)
+    expect(await pay(token, made.data)).toMatchObject({ code: 500, msg: '订单已超时关闭，请重新下单' })
+    expect(stateOf(made.data)).toBe(ORDER_CLOSED)
+    expect(stock(item)).toBe(50)
+    expect(couponUse()).toEqual({ havd_use: 0, order_no: null })
+    expect((await figures(token)).balance).toBe(1000)
+    // The coupon serves the next order.
+    expect((await placeOrder(token, { goodsId: item, coupon: couponId, ticketDeduction: 5, total: 54.7 })).code).toBe(0)
+  })
+
+  it(`an account holds at most ${MAX_UNPAID} unpaid orders`, async () => {
+    const { token } = await freshUser()
+    const orders: string[] = []
+    for (let i = 0; i < MAX_UNPAID; i++) {
+      const made = await placeOrder(token, { amount: 1, total: 19.9 })
+      expect(made.code, made.msg).toBe(0)
+      orders.push(made.data)
+    }
+    const before = stock()
+    expect(await placeOrder(token, { amount: 1, total: 19.9 })).toMatchObject({ code: 500, msg: expect.stringContaining('待付款订单') })
+    expect(stock()).toBe(before)
+    expect((await pay(token, orders[0])).code).toBe(0)
+    expect((await placeOrder(token, { amount: 1, total: 19.9 })).code).toBe(0)
   })
 })

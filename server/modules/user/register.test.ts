@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Hono } from 'hono'
-import type { DB } from '../db'
+import type { DB } from '../../db'
 import { smsOutbox, SMS_INTERVAL_MS, SMS_MAX_WRONG, SMS_TTL_MS } from './register'
 
 let app: Hono
@@ -9,7 +9,7 @@ let db: DB
 let printed: string[]
 
 beforeAll(async () => {
-  const { createApp } = await import('../app')
+  const { createApp } = await import('../../app')
   ;({ app, db } = createApp(':memory:'))
 })
 

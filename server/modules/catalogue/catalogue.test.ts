@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createApp } from '../app'
-import type { DB } from '../db'
+import { createApp } from '../../app'
+import type { DB } from '../../db'
 import { findSellable, takeStock } from './goods'
 
 let app: ReturnType<typeof createApp>['app']

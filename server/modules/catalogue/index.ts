@@ -1,0 +1,17 @@
+import type { RouteModule } from '../../lib/module'
+import { detailRoutes } from './detail'
+import { CATALOGUE_TABLES, LIST_INDEXES } from './goods'
+import { mallRoutes } from './mall'
+import { seedCatalogue } from './seed'
+
+/** Goods, their specifications and comments, the mall tab, categories and search. */
+export const catalogueModule: RouteModule = {
+  name: 'catalogue',
+  formerly: ['goods'],
+  migrations: [CATALOGUE_TABLES, LIST_INDEXES],
+  seed: seedCatalogue,
+  routes(r, api) {
+    detailRoutes(r)
+    mallRoutes(r, api)
+  },
+}

@@ -1,0 +1,33 @@
+/**
+ * Accounts: the users and their sessions, login, registration with SMS codes, the password
+ * reset and the app's version service.
+ *
+ * Tables: users (phone UNIQUE, pwd_hash and pay_pwd_hash "salt:hash", user_rang, popularize_code
+ * UNIQUE, parent_id the referrer, is_auth), sessions (token, user_id, expires_at ms), sms_codes
+ * (code_hash only), app_versions.
+ */
+import type { RouteModule } from '../../lib/module'
+import { loginRoutes } from './login'
+import { registerRoutes, SMS_TABLES } from './register'
+import { createUsers, seedUsers, USER_TABLES, type UserDeps, type Users } from './users'
+import { seedVersions, VERSION_TABLES, versionRoutes } from './version'
+
+export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_USERS, type Users } from './users'
+
+export function createUserModule(deps: UserDeps): RouteModule & { users: Users } {
+  const users = createUsers(deps)
+  return {
+    name: 'user',
+    users,
+    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES],
+    seed(db) {
+      seedUsers(db, users)
+      seedVersions(db)
+    },
+    routes(r, api) {
+      loginRoutes(r, users)
+      registerRoutes(r, api, users)
+      versionRoutes(r, api)
+    },
+  }
+}
