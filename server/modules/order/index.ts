@@ -8,12 +8,11 @@ import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
 import type { Ctx } from '../../lib/router'
 import { amountCents, goodsNo, id, int, optional, parse, pattern, secret, text, z } from '../../lib/schema'
-import { verifyPassword } from '../../lib/secrets'
 import { addressById, defaultAddress } from '../address'
 import { sellableOrRefuse } from '../catalogue/goods'
 import { usableCoupons } from '../coupons/coupons'
 import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
-import { preparePayment } from '../payment'
+import { checkPayPassword, preparePayment } from '../payment'
 import { BALANCE_CHANNEL } from '../wallet'
 import { checkUnpaidLimit, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
 
@@ -178,10 +177,7 @@ export const orderModule: RouteModule = {
           return ok(order.id, extra)
         }
 
-        const payPwd = ctx.body.payPwd ?? ''
-        if (!/^\d{6}$/.test(payPwd)) refuse('请输入6位支付密码')
-        if (!ctx.user.pay_pwd_hash) refuse('请先设置支付密码')
-        if (!verifyPassword(payPwd, ctx.user.pay_pwd_hash)) refuse('支付密码错误')
+        checkPayPassword(ctx.user, ctx.body.payPwd)
         const sent = payType === ORDER_PAY.sent
         db.transaction(() => {
           post(db, {

@@ -4,14 +4,15 @@
  *
  * Table: provider_payments  id (text, "PAY…"), user_id, provider ('wxpay' | 'alipay'), amount
  * (cents), purpose ('order' or another module's), ref (the order number ...), state ('prepared' |
- * 'paid'), created_at.
+ * 'paid' | 'replaced': a later payment was prepared for the same ref), created_at.
  */
 import { randomBytes } from 'node:crypto'
 import type { DB, Migration } from '../../db'
 import { ok, refuse } from '../../lib/envelope'
 import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
-import { config } from '../../lib/router'
+import { config, type UserRow } from '../../lib/router'
+import { verifyPassword } from '../../lib/secrets'
 import { pattern, z } from '../../lib/schema'
 
 export interface PaymentRow {
@@ -21,7 +22,7 @@ export interface PaymentRow {
   amount: number
   purpose: string
   ref: string
-  state: 'prepared' | 'paid'
+  state: 'prepared' | 'paid' | 'replaced'
 }
 
 /** What a confirmed payment of a purpose does; runs in the confirming transaction. */
@@ -43,6 +44,14 @@ const PAYMENT_TABLES: Migration = {
 }
 
 /**
+ * The purchase is paid another way or prepared again (after a cancel): a payment prepared for
+ * it earlier can no longer be confirmed.
+ */
+export function replacePrepared(db: DB, userId: number, purpose: string, ref: string): void {
+  db.prepare("UPDATE provider_payments SET state = 'replaced' WHERE purpose = ? AND ref = ? AND user_id = ? AND state = 'prepared'").run(purpose, ref, userId)
+}
+
+/**
  * Prepares a provider payment and returns what the answer carries beside code and data:
  * `map` for WeChat Pay, `msg` (the order string) for Alipay.
  */
@@ -51,6 +60,7 @@ export function preparePayment(
   p: { userId: number; provider: 'wxpay' | 'alipay'; amount: number; purpose: string; ref: string; subject: string },
 ): Record<string, unknown> {
   const id = `PAY${randomBytes(10).toString('hex')}`
+  replacePrepared(db, p.userId, p.purpose, p.ref)
   db.prepare('INSERT INTO provider_payments (id, user_id, provider, amount, purpose, ref, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     id, p.userId, p.provider, p.amount, p.purpose, p.ref, 'prepared', Date.now(),
   )
@@ -75,6 +85,13 @@ export function preparePayment(
   return { msg: query.toString() }
 }
 
+/** The payment password of a balance or e-coupon payment: six digits, the user's own; refused otherwise. */
+export function checkPayPassword(user: UserRow, payPwd: string | undefined): void {
+  if (!/^\d{6}$/.test(payPwd ?? '')) refuse('请输入6位支付密码')
+  if (!user.pay_pwd_hash) refuse('请先设置支付密码')
+  if (!verifyPassword(payPwd ?? '', user.pay_pwd_hash)) refuse('支付密码错误')
+}
+
 /** The payment module, given what a confirmed payment does for each purpose that prepares them. */
 export function createPaymentModule(purposes: Readonly<Record<string, PaidHandler>>): RouteModule {
   return {
@@ -88,6 +105,7 @@ export function createPaymentModule(purposes: Readonly<Record<string, PaidHandle
         (ctx) => {
           const payment = ctx.db.prepare('SELECT * FROM provider_payments WHERE id = ? AND user_id = ?').get(ctx.body.paymentId, ctx.user.id) as PaymentRow | undefined
           if (!payment) refuse('支付信息不存在')
+          if (payment.state === 'replaced') refuse('该支付已失效，请重新发起支付')
           if (payment.state !== 'prepared') refuse('该订单已支付，请勿重复支付')
           const handler = purposes[payment.purpose]
           if (!handler) refuse('不支持的支付')

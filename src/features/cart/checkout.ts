@@ -117,8 +117,11 @@ export function readTypedDeduction(typed: string): TypedDeduction {
   return check.ok ? { kind: 'amount', cents: check.cents, text: t } : { kind: 'error', message: check.error }
 }
 
-export async function getSettlement(cartIds: string): Promise<CheckoutLine[]> {
-  return checkoutLines((await request<unknown>(API.CART_INFO.SETTLE_MENT_CART, { cartIds })).data)
+/** The entries priced by the server; the postage is for the address named (else the default one). */
+export async function getSettlement(cartIds: string, addressId?: unknown): Promise<CheckoutLine[]> {
+  const fields: Record<string, unknown> = { cartIds }
+  if (addressId !== undefined && addressId !== null) fields.addressId = addressId
+  return checkoutLines((await request<unknown>(API.CART_INFO.SETTLE_MENT_CART, fields)).data)
 }
 
 export async function getEntryCoupons(goodsNo: string, cartId: number): Promise<HeldCoupon[]> {

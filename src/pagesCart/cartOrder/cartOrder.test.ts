@@ -166,8 +166,11 @@ describe('cart checkout', () => {
     expect(total(wrapper)).toBe('￥8.00')
   })
 
-  it('submits with the default address, reads it again on show until one is picked, then keeps the picked one', async () => {
+  it('submits with the default address, reads it again on show until one is picked, then keeps the picked one and its postage', async () => {
+    // Address 7 is far away: its postage is higher.
+    answers.settlementCart = (body) => ({ code: 0, data: body.addressId === 7 ? settlement.map((l, i) => (i === 1 ? { ...(l as object), freight: 10 } : l)) : settlement })
     const { wrapper, ctx } = await openCheckout()
+    expect(sentTo('settlementCart')).toEqual([expect.objectContaining({ cartIds: '1,2', addressId: 8 })])
     await wrapper.find('.submit').trigger('click')
     expect(host.stack.at(-1)?.address).toBe('/pagesCart/cartOrder/pay?addressId=8&cartIds=1,2&totalAmount=8.00')
     host.stack.pop()
@@ -186,8 +189,10 @@ describe('cart checkout', () => {
     await flushPromises()
     expect(sentTo('selectReceiveAddressList')).toHaveLength(2)
     expect(wrapper.find('[data-test=address]').text()).toContain('李四')
+    expect(sentTo('settlementCart').map((b) => b.addressId)).toEqual([8, undefined, 7])
+    expect(total(wrapper)).toBe('￥18.00')
     await wrapper.find('.submit').trigger('click')
-    expect(host.stack.at(-1)?.address).toBe('/pagesCart/cartOrder/pay?addressId=7&cartIds=1,2&totalAmount=8.00')
+    expect(host.stack.at(-1)?.address).toBe('/pagesCart/cartOrder/pay?addressId=7&cartIds=1,2&totalAmount=18.00')
   })
 
   it('shows a retry, never a total of ￥0.00, when the settlement fails', async () => {
