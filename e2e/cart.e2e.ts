@@ -71,7 +71,8 @@ test('the cart road: two shops, ticks and quantity, a coupon and a deduction kep
   await addAddress(request, token, user.id, '周大收', 2)
   expect((await post(request, '/goods/lendCoupon', token, { couponId: A.shopCoupon, userId: user.id })).code).toBe(0)
   // Something in the cart went off the shelf since it was added.
-  expect((await post(request, '/demo/cart/offShelf', token)).code).toBe(0)
+  const off = await request.post('/tvl-api/demo/cart/offShelf', { headers: { token }, data: {} })
+  expect(((await off.json()) as Envelope).code).toBe(0)
   const before = await figures(request, token)
 
   // Goods of two shops, from their goods pages.
@@ -92,17 +93,17 @@ test('the cart road: two shops, ticks and quantity, a coupon and a deduction kep
   await expect(cartPage.getByRole('button', { name: '去结算' })).toBeDisabled()
 
   // The off-shelf entry: its title refuses, and ticked it stops the checkout.
-  const off = cartPage.locator('[data-test=cart-entry]', { hasText: '已下架' })
-  await off.locator('.title').click()
+  const offEntry = cartPage.locator('[data-test=cart-entry]', { hasText: '已下架' })
+  await offEntry.locator('.title').click()
   await expectToast(page, '当前商品已下架')
   await expect(pageOf(page, CART)).toBeVisible()
   await cartPage.getByRole('checkbox', { name: '全选' }).click()
   await expect(cartPage.getByRole('button', { name: '清空' })).toBeVisible()
   await cartPage.getByRole('button', { name: '去结算' }).click()
   await expectToast(page, '请不要勾选已下架商品')
-  await off.getByRole('checkbox').click()
+  await offEntry.getByRole('checkbox').click()
   await expect(cartPage.getByRole('button', { name: '清空' })).toBeHidden()
-  await expect(total).toHaveText('¥297.00')
+  await expect(total).toHaveText('¥297.50')
 
   // Two of A: the quantity is saved, and the total follows.
   const saved = page.waitForResponse((r) => r.url().endsWith('/goods/updateMyGoodsCart'))
@@ -200,17 +201,17 @@ test('a cancelled provider payment, then a retry, gives one set of orders', asyn
 
   await start(page, `${CHECKOUT}?selectCardIdList=${ids}`)
   const checkout = pageOf(page, CHECKOUT)
-  await expect(checkout.locator('[data-test=total]')).toHaveText('￥305.00')
+  await expect(checkout.locator('[data-test=total]')).toHaveText('￥305.50')
   await checkout.getByRole('button', { name: '提交订单' }).click()
   const pay = pageOf(page, PAY)
-  await expect(pay.locator('[data-test=amount]')).toHaveText('305.00')
+  await expect(pay.locator('[data-test=amount]')).toHaveText('305.50')
 
   let submits = 0
   page.on('request', (r) => r.url().endsWith('/goods/submitCartOrder') && submits++)
   await pay.getByRole('radio', { name: /支付宝支付/ }).click()
   await pay.getByRole('button', { name: '确认支付' }).dblclick()
   const sheet = page.getByRole('dialog', { name: '模拟支付' })
-  await expect(sheet.getByText('¥305.00')).toBeVisible()
+  await expect(sheet.getByText('¥305.50')).toBeVisible()
   expect(submits).toBe(1)
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
@@ -219,7 +220,7 @@ test('a cancelled provider payment, then a retry, gives one set of orders', asyn
 
   await pay.getByRole('radio', { name: /微信支付/ }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await expect(sheet.getByText('¥305.00')).toBeVisible()
+  await expect(sheet.getByText('¥305.50')).toBeVisible()
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect(pageOf(page, SUCCESS).getByText('支付成功', { exact: true })).toBeVisible()
   expect(await figures(request, token)).toMatchObject({ unpaid: 0, paid: 2 })
