@@ -89,7 +89,7 @@ export const OFF_SHELF_ENTRY: Migration = {
     const add = db.prepare('INSERT OR IGNORE INTO cart_items (user_id, goods_id, goods_no, amount, created_at) SELECT ?, goods_id, goods_no, ?, ? FROM spec_goods WHERE goods_no = ?')
     add.run(user.id, 1, Date.now() - 3000, OFF_SHELF_GOODS_NO)
     add.run(user.id, 2, Date.now() - 2000, 'G00003')
-    add.run(user.id, 1, Date.now() - 1000, 'G00006')
+    add.run(user.id, 1, Date.now() - 1000, 'G00045')
   },
 }
 

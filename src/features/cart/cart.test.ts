@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatCents } from '../../core/money'
-import { cartShops, offShelfTicked, recompute, specText, tickAll, type CartShop } from './cart'
+import { cartShops, offShelfTicked, recompute, shortTicked, specText, tickAll, type CartShop } from './cart'
 
 function line(cardId: number, goodsPrice: number | string, cardNum: number, extra: Record<string, unknown> = {}) {
   return { cardId, goodsId: cardId, goodsNo: `G${cardId}`, goodsName: `商品${cardId}`, goodsImages: `/a${cardId}.svg;/b.svg`, goodsPrice, cardNum, goodsNum: 9, isShelf: 1, classType: '0', ...extra }
@@ -40,10 +40,11 @@ describe('cart figures', () => {
     expect(recompute(shops).selectedIds).toEqual([])
   })
 
-  it('finds a ticked off-shelf entry only when it is ticked', () => {
-    const shops = cart([line(1, 1, 1), line(2, 1, 1, { isShelf: 0 })])
-    expect(offShelfTicked(ticked(shops, [1]))).toBe(false)
-    expect(offShelfTicked(ticked(shops, [1, 2]))).toBe(true)
+  it('finds a ticked off-shelf entry, and a ticked one above its stock, only when ticked', () => {
+    const shops = cart([line(1, 1, 1), line(2, 1, 1, { isShelf: 0 }), line(3, 1, 4, { goodsNum: 3 })])
+    expect([offShelfTicked(ticked(shops, [1])), shortTicked(shops)?.cardId]).toEqual([false, undefined])
+    expect([offShelfTicked(ticked(shops, [1, 2])), shortTicked(shops)?.cardId]).toEqual([true, undefined])
+    expect([offShelfTicked(ticked(shops, [1, 3])), shortTicked(shops)?.cardId]).toEqual([false, 3])
   })
 })
 

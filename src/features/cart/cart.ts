@@ -105,6 +105,11 @@ export function offShelfTicked(shops: readonly CartShop[]): boolean {
   return shops.some((s) => s.details.some((e) => e.ticked && e.isShelf === 0))
 }
 
+/** A ticked entry asking for more than the stock left (the checkout would refuse it), or undefined. */
+export function shortTicked(shops: readonly CartShop[]): CartEntry | undefined {
+  return shops.flatMap((s) => s.details).find((e) => e.ticked && e.isShelf !== 0 && e.cardNum > e.goodsNum)
+}
+
 /** The checkout of the ticked entries. */
 export function checkoutAddress(ids: readonly number[]): string {
   return `/pagesCart/cartOrder/cartOrder?selectCardIdList=${ids.join(',')}`

@@ -198,7 +198,7 @@ describe('cart checkout', () => {
   it('shows a retry, never a total of ￥0.00, when the settlement fails', async () => {
     answers.settlementCart = () => ({ code: 500, msg: '购物车商品不存在' })
     const { wrapper } = await openCheckout()
-    expect(wrapper.text()).toContain('订单信息加载失败')
+    expect(wrapper.find('.failed').text()).toContain('购物车商品不存在')
     expect(total(wrapper)).toBe('')
     expect(wrapper.find('.submit').attributes('disabled')).toBeDefined()
     answers.settlementCart = () => ({ code: 0, data: settlement })
