@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expectToast, loginAs, newUser, pageOf, pickRegion, startOn, typePassword } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -26,18 +26,6 @@ async function addAddress(request: APIRequestContext, token: string, userId: num
     },
   })
   expect(((await res.json()) as Envelope).code).toBe(0)
-}
-
-/** Starts the app on a page once the session is stored. */
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
 }
 
 /** An unpaid order placed through the API, enciphered as the app sends it. */
@@ -71,7 +59,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
   const coupon = offers.data[0]
   expect((await post(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
 
-  await start(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
+  await startOn(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
   await pageOf(page, '/pagesHome/shopDetail/shopDetail').getByRole('button', { name: '立即购买' }).click()
   const order = pageOf(page, ORDER)
   await expect(page.locator('header h1:visible')).toHaveText('确认订单')
@@ -140,7 +128,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
   const orderNo = new URL(page.url().replace('#', '')).searchParams.get('orderNo')
 
   // The balance shown on the payment page has fallen by the total.
-  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
+  await startOn(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
   const left = (100000 - totalCents) / 100
   await expect(pageOf(page, PAY).getByText(`可用余额 ¥${left}`)).toBeVisible()
   expect(await unpaidCount(request, token)).toBe(0)
@@ -150,7 +138,7 @@ test('a wrong password shows the server message and the order stays unpaid', asy
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   const orderNo = await orderThroughApi(request, token, user.id)
-  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  await startOn(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
   await pay.getByRole('button', { name: '确认支付' }).click()
@@ -165,7 +153,7 @@ test('the sandbox provider: cancel leaves the page as it was, confirm pays once'
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   const orderNo = await orderThroughApi(request, token, user.id)
-  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  await startOn(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   let payRequests = 0
   page.on('request', (r) => r.url().endsWith('/payOrderByOrderNoAndPayType') && payRequests++)

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf } from './helpers'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expectToast, loginAs, newUser, pageOf, startOn, typePassword } from './helpers'
 
 const CART = '/pages/cart/cart'
 const DETAIL = '/pagesHome/shopDetail/shopDetail'
@@ -44,18 +44,6 @@ async function figures(request: APIRequestContext, token: string) {
   return { balance: wallet.data.MyBanlance, unpaid: user.notPayNum, paid: user.dueSendNum }
 }
 
-/** Starts the app on a page once the session is stored. */
-async function start(page: Page, address: string) {
-  await openRoute(page, address)
-  await page.reload()
-}
-
-async function typePassword(page: Page, digits: string) {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
-
 function entry(cartPage: ReturnType<typeof pageOf>, name: string) {
   return cartPage.locator('[data-test=cart-entry]', { hasText: name })
 }
@@ -77,7 +65,7 @@ test('the cart road: two shops, ticks and quantity, a coupon and a deduction kep
 
   // Goods of two shops, from their goods pages.
   for (const g of [A, B]) {
-    await start(page, `${DETAIL}?goodsId=${g.id}`)
+    await startOn(page, `${DETAIL}?goodsId=${g.id}`)
     const detail = pageOf(page, DETAIL)
     await expect(detail.locator('.intro .name')).toContainText(g.name)
     await detail.getByRole('button', { name: '加入购物车' }).click()
@@ -199,7 +187,7 @@ test('a cancelled provider payment, then a retry, gives one set of orders', asyn
   for (const g of [A, B]) expect((await post(request, '/goods/joinInCart', token, { goodsId: g.goodsNo, amount: 1 })).code).toBe(0)
   const ids = (await cart(request, token)).map((e) => e.cardId).join(',')
 
-  await start(page, `${CHECKOUT}?selectCardIdList=${ids}`)
+  await startOn(page, `${CHECKOUT}?selectCardIdList=${ids}`)
   const checkout = pageOf(page, CHECKOUT)
   await expect(checkout.locator('[data-test=total]')).toHaveText('￥305.50')
   await checkout.getByRole('button', { name: '提交订单' }).click()

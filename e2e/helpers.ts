@@ -12,6 +12,19 @@ export async function openRoute(page: Page, address = '/pages/index/index'): Pro
   await page.goto(`/h5/#${address}`)
 }
 
+/** Starts the app on a page once the session is stored (a deep link read at start-up). */
+export async function startOn(page: Page, address: string): Promise<void> {
+  await openRoute(page, address)
+  await page.reload()
+}
+
+/** Types digits on the open payment password keyboard. */
+export async function typePassword(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.pay-pwd')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
 /** Logs in through the API and stores the session as the login page would, then reloads. */
 export async function loginAs(page: Page, request: APIRequestContext, phone: string, password = 'demo123'): Promise<string> {
   const res = await request.post('/tvl-api/api/LoginAndRegin/login', { data: { t: Date.now(), phoneNumber: phone, userPwd: password } })
