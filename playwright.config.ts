@@ -38,6 +38,8 @@ export default defineConfig({
       DEMO_FAULTS: '',
       // Journeys register and then reset within seconds; the one-a-minute rule has its own unit test.
       DEMO_SMS_INTERVAL_MS: '2000',
+      // Every browser test asks from 127.0.0.1; the per-address limit has its own unit test.
+      DEMO_SMS_PER_SOURCE_HOUR: '10000',
     },
     stdout: 'ignore',
     stderr: 'pipe',

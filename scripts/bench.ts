@@ -114,6 +114,7 @@ function stopServers(): void {
 }
 process.on('exit', stopServers)
 process.on('SIGINT', () => process.exit(130))
+process.on('SIGTERM', () => process.exit(143))
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
 
@@ -190,7 +191,7 @@ async function timings(browser: Browser, app: string, floor: string): Promise<vo
     // Interleaved, so both see the same machine load.
     const f = await coldLoad(browser, `${floor}/floor/`, { card: '.floor-card' })
     floorRuns.push(f.fcp)
-    const h = await coldLoad(browser, `${app}/h5/`, { header: '.home .bar', shop: '.shop-card', carousel: '.home .carousel img' })
+    const h = await coldLoad(browser, `${app}/h5/`, { header: '.home .bar, #app > .shell', shop: '.shop-card', carousel: '.home .carousel img' })
     home.header.push(Math.max(h.fcp, h.header))
     home.shop.push(h.shop)
     home.carousel.push(h.carousel)
@@ -199,7 +200,7 @@ async function timings(browser: Browser, app: string, floor: string): Promise<vo
   console.log(`\nThrottled phone profile (150 ms RTT, 1.6 Mbit/s, CPU × 4), medians of ${RUNS} cold loads:`)
   console.log(`  floor page first paint          ${sec(floorFcp).padStart(7)}`)
   const rows: Array<[string, number, number]> = [
-    ['home first paint with header', median(home.header), BUDGET.homeHeader],
+    ['home first paint, header or skeleton', median(home.header), BUDGET.homeHeader],
     ['first shop card painted', median(home.shop), BUDGET.firstShop],
     ['carousel picture painted', median(home.carousel), BUDGET.carousel],
   ]
@@ -231,19 +232,7 @@ function tapUntil(tap: string, shown: string): string {
 async function taps(browser: Browser, app: string): Promise<void> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true })
   const page = await ctx.newPage()
-  // Goods detail: tap a goods of the mall tab, until the goods page shows its name.
-  const goods: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    await page.goto(`${app}/h5/#/pages/shopMall/shopMall`)
-    await page.reload()
-    const tile = page.locator('main[data-route="/pages/shopMall/shopMall"] .goods-card').first()
-    await tile.waitFor()
-    await page.waitForLoadState('networkidle')
-    const ms = (await page.evaluate(tapUntil('main[data-route="/pages/shopMall/shopMall"] .goods-card', 'main[data-route="/pagesHome/shopDetail/shopDetail"] h1, main[data-route="/pagesHome/shopDetail/shopDetail"] [role="heading"]'))) as number
-    goods.push(ms)
-  }
-  // Region picker: tap the region row of the address editor, until the picker's columns show.
-  const region: number[] = []
+  // Both taps are a logged-in shopper's (the mall opens goods through the login guard).
   const user = (await (await fetch(`${app}/tvl-api/demo/users`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { data: { phone: string; password: string } }
   const login = (await (await fetch(`${app}/tvl-api/api/LoginAndRegin/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ t: Date.now(), phoneNumber: user.data.phone, userPwd: user.data.password }) })).json()) as { data: { token: string; userInfo: unknown } }
   await page.goto(`${app}/h5/`)
@@ -251,9 +240,23 @@ async function taps(browser: Browser, app: string): Promise<void> {
     localStorage.setItem('token', JSON.stringify(d.token))
     localStorage.setItem('userInfo', JSON.stringify(d.userInfo))
   }, login.data)
+  // Goods detail: tap a goods of the mall tab, until the goods page shows its name.
+  const goods: number[] = []
   for (let i = 0; i < RUNS; i++) {
+    // A fresh document each time: a hash change alone is a move inside the app.
+    await page.goto('about:blank')
+    await page.goto(`${app}/h5/#/pages/shopMall/shopMall`)
+    const tile = page.locator('main[data-route="/pages/shopMall/shopMall"] .goods-card').first()
+    await tile.waitFor()
+    await page.waitForLoadState('networkidle')
+    const ms = (await page.evaluate(tapUntil('main[data-route="/pages/shopMall/shopMall"] .goods-card', 'main[data-route="/pagesHome/shopDetail/shopDetail"] h2.name'))) as number
+    goods.push(ms)
+  }
+  // Region picker: tap the region row of the address editor, until the picker's columns show.
+  const region: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto('about:blank')
     await page.goto(`${app}/h5/#/pagesUser/address/addressManage?type=1`)
-    await page.reload()
     const editor = page.locator('main[data-route="/pagesUser/address/addressManage"]')
     await editor.getByText('请选择').waitFor()
     await page.waitForLoadState('networkidle')

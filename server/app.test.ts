@@ -90,8 +90,43 @@ describe('picture upload', () => {
   it('refuses guests and files that are not pictures, and never serves paths outside uploads', async () => {
     expect((await upload('', new Blob([png], { type: 'image/png' }))).code).toBe(888)
     const token = (await login()).data!.token as string
-    expect(await upload(token, new Blob(['<script>'], { type: 'text/html' }), 'x.html')).toMatchObject({ code: 500, msg: '只能上传图片' })
+    expect(await upload(token, new Blob(['<script>'], { type: 'text/html' }), 'x.html')).toMatchObject({ code: 500, msg: '只能上传JPG、PNG、GIF或WebP图片' })
     expect((await app.request('/tvl-api/uploads/..%2F..%2Fpackage.json')).status).toBe(404)
+  })
+})
+
+describe('upload types by their first bytes', () => {
+  const ascii = (t: string) => [...t].map((ch) => ch.charCodeAt(0))
+
+  async function upload(token: string, bytes: number[], declared: string) {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array([...bytes, 1, 2, 3, 4])], { type: declared }), 'a.png')
+    const res = await app.request('/tvl-api/api/common/uploadFile', { method: 'POST', headers: { token }, body: form })
+    return JSON.parse(await res.text()) as { code: number; url?: string; msg?: string }
+  }
+
+  it.each([
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+    ['GIF', ascii('GIF89a'), 'image/gif'],
+    ['WebP', [...ascii('RIFF'), 0x24, 0, 0, 0, ...ascii('WEBPVP8 ')], 'image/webp'],
+  ])('a %s declared as text/plain is stored and served as what it is, with nosniff', async (_kind, head, type) => {
+    const token = (await login()).data!.token as string
+    const res = await upload(token, head, 'text/plain')
+    expect(res.code).toBe(0)
+    const back = await app.request(res.url!)
+    expect(back.headers.get('content-type')).toBe(type)
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['HTML', ascii('<html><script>alert(1)</script>')],
+    ['SVG', ascii('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['a PNG signature cut short', [0x89, 0x50, 0x4e, 0x47]],
+    ['RIFF that is not WebP', [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WAVE')]],
+  ])('%s declared image/png is refused', async (_kind, head) => {
+    const token = (await login()).data!.token as string
+    expect(await upload(token, head, 'image/png')).toMatchObject({ code: 500, msg: '只能上传JPG、PNG、GIF或WebP图片' })
   })
 })
 

@@ -35,6 +35,8 @@ export const config = {
   unpaidTtlMs: Number(process.env.DEMO_UNPAID_TTL_MS ?? 30 * 60 * 1000),
   /** A number gets at most one SMS code in this many milliseconds. */
   smsIntervalMs: Number(process.env.DEMO_SMS_INTERVAL_MS ?? 60_000),
+  /** Codes one source address may ask for in an hour, whatever the numbers. */
+  smsPerSourceHour: Number(process.env.DEMO_SMS_PER_SOURCE_HOUR ?? 10),
   demoRoutes: demoRoutesOn(process.env.DEMO_ROUTES, host),
   /**
    * Faults for everyone (DEMO_FAULTS, or the fault switch without a token) only with

@@ -1,17 +1,29 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
-/** "salt:hash" with scrypt; passwords and payment passwords are never kept in the clear. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16).toString('hex')
-  const hash = scryptSync(password, salt, 32).toString('hex')
-  return `${salt}:${hash}`
+/**
+ * "salt:hash" with scrypt; passwords and payment passwords are never kept in the clear.
+ * Hashing runs on the thread pool, so a burst of logins never stalls other requests.
+ */
+function derive(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, 32, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16).toString('hex')
+  return `${salt}:${(await derive(password, salt)).toString('hex')}`
+}
+
+/** The same hash made on the spot: for the seed, which runs before the server answers anyone. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16).toString('hex')
+  return `${salt}:${scryptSync(password, salt, 32).toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const [salt, hash] = stored.split(':')
   if (!salt || !hash) return false
-  const given = scryptSync(password, salt, 32)
+  const given = await derive(password, salt)
   const want = Buffer.from(hash, 'hex')
   return want.length === given.length && timingSafeEqual(given, want)
 }

@@ -248,7 +248,7 @@ describe('create and pay', () => {
     const again = await call('/api/goods/submitCartOrder', { payType: 3, cartIds: `${b},${a}`, addressId: u.near, totalAmount: '25.50' }, u.token)
     expect(again.data.orderNos).toEqual(first.data.orderNos)
     expect(again.map.total_fee).toBe(2550)
-    expect(await call('/demo/sandbox/confirm', { paymentId: biz.passback_params }, u.token)).toMatchObject({ code: 500, msg: '该支付已失效，请重新发起支付' })
+    expect(await call('/demo/sandbox/confirm', { paymentId: biz.passback_params }, u.token)).toMatchObject({ code: 500, msg: '该笔支付已被新的支付取代，款项将原路退回' })
     expect((await call('/demo/sandbox/confirm', { paymentId: again.map.prepayid }, u.token)).code).toBe(0)
     expect((await figures(u)).orders).toEqual({ 3: 2 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(u.id)).toEqual({ n: 2 })

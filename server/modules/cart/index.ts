@@ -133,12 +133,12 @@ export const cartModule: RouteModule = {
 
     r.post(
       API.CART_INFO.SUBMIT_CART_ORDER,
-      (ctx) => {
+      async (ctx) => {
         const { db, body } = ctx
         expireUnpaidOrders(db)
         const address = addressById(db, ctx.user.id, body.addressId)
         if (!address) refuse('请先选择收货地址')
-        const { data, extra } = submitCart(db, ctx.user, { ...body, address })
+        const { data, extra } = await submitCart(db, ctx.user, { ...body, address })
         return ok(data, extra)
       },
       {

@@ -8,12 +8,13 @@ import { ORDER_PAY } from '../../../contract/numbering'
 import type { ReceiveAddress } from '../../../contract/wire/address'
 import type { DB } from '../../db'
 import { refuse } from '../../lib/envelope'
-import { accountValue, post } from '../../lib/ledger'
+import { post } from '../../lib/ledger'
 import { yuan } from '../../lib/money'
 import type { UserRow } from '../../lib/router'
-import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
-import { insertOrder, markOrderPaid, MAX_UNPAID, ORDER_CLOSED, postageFor, type OrderRow } from '../order/orders'
-import { checkPayPassword, preparePayment, replacePrepared, type PaidHandler } from '../payment'
+import { deductionQuota, TICKET_CHANNEL } from '../ecoupon'
+import { deductionTickets, insertOrder, markOrderPaid, MAX_UNPAID, ORDER_CLOSED, postageFor, type OrderRow } from '../order/orders'
+import { endPayments, preparePayment, type PaidHandler } from '../payment'
+import { checkPayPassword } from '../user/locks'
 import { BALANCE_CHANNEL } from '../wallet'
 import { cartKey, checkBuyable, deleteEntries, ownRows, priceEntry } from './cart'
 
@@ -120,9 +121,9 @@ function createSubmission(db: DB, user: UserRow, s: CartSubmit, key: string): Su
  * sent e-coupons at once, or by preparing one provider payment for all of them. All in one
  * transaction: a refusal anywhere leaves the cart, the stock and the accounts as they were.
  */
-export function submitCart(db: DB, user: UserRow, s: CartSubmit): { data: { orderNos: string[]; total: number }; extra: Record<string, unknown> } {
+export async function submitCart(db: DB, user: UserRow, s: CartSubmit): Promise<{ data: { orderNos: string[]; total: number }; extra: Record<string, unknown> }> {
   const provider = s.payType === ORDER_PAY.wxpay ? 'wxpay' : s.payType === ORDER_PAY.alipay ? 'alipay' : null
-  if (!provider) checkPayPassword(user, s.payPwd)
+  if (!provider) await checkPayPassword(db, user, s.payPwd)
   const key = cartKey(s.cartIds)
   return db.transaction(() => {
     let submission = openSubmission(db, user.id, key)
@@ -142,12 +143,21 @@ export function submitCart(db: DB, user: UserRow, s: CartSubmit): { data: { orde
     const ref = `${SUBMISSION_REF}${submission.id}`
 
     if (provider) {
-      const due = unpaid.reduce((sum, o) => sum + o.electronic * DUE_TICKETS_PER_YUAN, 0)
-      if (due > accountValue(db, user.id, 'dueOut')) refuse('待发电子券不足，无法完成抵扣')
-      const extra = preparePayment(db, { userId: user.id, provider, amount: total, purpose: CART_PURPOSE, ref, subject: `Tovalo商城订单${ref}` })
+      // The deductions are held from now on, so the provider's confirmation cannot meet a shortfall.
+      const held = unpaid.reduce((sum, o) => sum + deductionTickets(o), 0)
+      const extra = preparePayment(db, {
+        userId: user.id,
+        provider,
+        amount: total,
+        purpose: CART_PURPOSE,
+        ref,
+        subject: `Tovalo商城订单${ref}`,
+        hold: { account: 'dueOut', amount: held, channelType: TICKET_CHANNEL.shopping, shortMsg: '待发电子券不足，无法完成抵扣' },
+      })
       return { data, extra }
     }
-    replacePrepared(db, user.id, CART_PURPOSE, ref)
+    // Paid here, a provider payment prepared before ends and gives back what it held.
+    endPayments(db, CART_PURPOSE, ref, 'replaced')
     const sent = s.payType === ORDER_PAY.sent
     for (const o of unpaid) {
       post(db, {
@@ -164,9 +174,15 @@ export function submitCart(db: DB, user: UserRow, s: CartSubmit): { data: { orde
   })()
 }
 
-/** A confirmed provider payment of a submission pays its orders that are still unpaid. */
+/**
+ * A confirmed provider payment of a submission pays its orders that are still unpaid; when one
+ * of them closed meanwhile the confirmation is refused, and the payment is refunded.
+ */
 export const cartOrderPaid: PaidHandler = (db, payment) => {
-  const id = Number(payment.ref.slice(SUBMISSION_REF.length))
+  const orders = submissionOrders(db, Number(payment.ref.slice(SUBMISSION_REF.length)))
+  if (orders.some((o) => o.order_state === ORDER_CLOSED)) refuse('订单已超时关闭')
+  const unpaid = orders.filter((o) => o.order_state === 0)
+  if (unpaid.length === 0) refuse('该订单已支付，请勿重复支付')
   const payType = payment.provider === 'wxpay' ? ORDER_PAY.wxpay : ORDER_PAY.alipay
-  for (const o of submissionOrders(db, id)) if (o.order_state === 0) markOrderPaid(db, o.order_no, payType)
+  for (const o of unpaid) markOrderPaid(db, o.order_no, payType, payment.held_account === 'dueOut')
 }

@@ -6,8 +6,20 @@ import { config } from '../../config'
 import { drawPicture } from '../../lib/pictures'
 import type { RouteModule } from '../../lib/module'
 
-const TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
+/** The picture kind a file's first bytes say it is, whatever type it was declared with; null for anything else. */
+export function pictureKind(head: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  const ascii = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to))
+  if (head.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((b, i) => head[i] === b)) return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif'
+  if (head.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+/** Served files are what their type says: the browser never guesses another. */
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' }
 /** The largest picture accepted; the body limit in front of the API uses it too. */
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
@@ -22,6 +34,7 @@ export const commonModule: RouteModule = {
       return c.body(drawPicture(name, c.req.query('label') ?? '', w, h), 200, {
         'Content-Type': 'image/svg+xml; charset=utf-8',
         'Cache-Control': 'public, max-age=86400',
+        ...NOSNIFF,
       })
     })
 
@@ -31,7 +44,7 @@ export const commonModule: RouteModule = {
       const m = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/.exec(name)
       const file = m ? join(config.uploadDir, name) : ''
       if (!m || !existsSync(file)) return c.text('Not Found', 404)
-      return c.body(readFileSync(file), 200, { 'Content-Type': MIME[m[1]], 'Cache-Control': 'public, max-age=86400' })
+      return c.body(readFileSync(file), 200, { 'Content-Type': MIME[m[1]], 'Cache-Control': 'public, max-age=86400', ...NOSNIFF })
     })
 
     // The upload answers with the body as text and `url` at the top level.
@@ -49,12 +62,13 @@ export const commonModule: RouteModule = {
       }
       const file = form.get('file')
       if (!(file instanceof File)) return c.text(JSON.stringify({ code: 500, msg: '请选择要上传的图片' }))
-      const ext = TYPES[file.type]
-      if (!ext) return c.text(JSON.stringify({ code: 500, msg: '只能上传图片' }))
       if (file.size > MAX_UPLOAD) return c.text(JSON.stringify({ code: 500, msg: '图片不能超过10MB' }))
+      const bytes = Buffer.from(await file.arrayBuffer())
+      const ext = pictureKind(bytes.subarray(0, 16))
+      if (!ext) return c.text(JSON.stringify({ code: 500, msg: '只能上传JPG、PNG、GIF或WebP图片' }))
       mkdirSync(config.uploadDir, { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${ext}`
-      writeFileSync(join(config.uploadDir, name), Buffer.from(await file.arrayBuffer()))
+      writeFileSync(join(config.uploadDir, name), bytes)
       return c.text(JSON.stringify({ code: 0, msg: '上传成功', url: `/tvl-api/uploads/${name}` }))
     })
   },

@@ -3,7 +3,7 @@ import { ok, refuse } from '../../lib/envelope'
 import { optional, text, z } from '../../lib/schema'
 import type { DeskKind } from '../../lib/desk'
 import type { RouteModule } from '../../lib/module'
-import { DEMO_PASSWORD, type Users } from '../user'
+import { DEMO_PASSWORD, passwordHashes, type Users } from '../user'
 import { deskRoutes } from './desk'
 import { setFaults } from './faults'
 
@@ -23,10 +23,11 @@ export function createDemoModule(deps: { users: Users; desk: readonly DeskKind[]
         const body = (await c.req.json().catch(() => ({}))) as { rang?: unknown }
         const rang = Number(body.rang)
         const db = r.database
+        const hashes = await passwordHashes(DEMO_PASSWORD)
         let phone = ''
         do phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
         while (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-        const id = db.transaction(() => deps.users.create(db, { phone, password: DEMO_PASSWORD, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0 }))()
+        const id = db.transaction(() => deps.users.create(db, { phone, ...hashes, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0 }))()
         return c.json({ code: 0, msg: 'ok', data: { id, phone, password: DEMO_PASSWORD } })
       })
       // Body: { faults: "delay=300,error=0.1", token?: "..." }. A token (in the body or the

@@ -3,7 +3,7 @@ import { ORDER_PAY } from '../../../contract/numbering'
 import type { DB } from '../../db'
 import { decryptPayload } from '../../lib/cipher'
 import { ok, refuse } from '../../lib/envelope'
-import { accountValue, post } from '../../lib/ledger'
+import { post } from '../../lib/ledger'
 import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
 import type { Ctx } from '../../lib/router'
@@ -12,9 +12,10 @@ import { addressById, defaultAddress } from '../address'
 import { sellableOrRefuse } from '../catalogue/goods'
 import { usableCoupons } from '../coupons/coupons'
 import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
-import { checkPayPassword, preparePayment } from '../payment'
+import { endPayments, preparePayment } from '../payment'
+import { checkPayPassword } from '../user/locks'
 import { BALANCE_CHANNEL } from '../wallet'
-import { checkUnpaidLimit, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
+import { checkUnpaidLimit, deductionTickets, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
 
 export { checkUnpaidLimit, closeUnpaidOrder, expireUnpaidOrders, markOrderPaid, orderCounters, orderPaid, ORDER_CLOSED } from './orders'
 
@@ -156,7 +157,7 @@ export const orderModule: RouteModule = {
 
     r.post(
       API.SHOP_DETAIL.PAY_ORDER_BY_ORDER_NO_AND_PAY_TYPE,
-      (ctx) => {
+      async (ctx) => {
         const { db } = ctx
         const { payType } = ctx.body
         expireUnpaidOrders(db)
@@ -165,7 +166,7 @@ export const orderModule: RouteModule = {
         if (order.order_state !== 0) refuse('该订单已支付，请勿重复支付')
 
         if (payType === ORDER_PAY.wxpay || payType === ORDER_PAY.alipay) {
-          if (order.electronic * DUE_TICKETS_PER_YUAN > accountValue(db, ctx.user.id, 'dueOut')) refuse('待发电子券不足，无法完成抵扣')
+          // The deduction is held from now on, so the provider's confirmation cannot meet a shortfall.
           const extra = preparePayment(db, {
             userId: ctx.user.id,
             provider: payType === ORDER_PAY.wxpay ? 'wxpay' : 'alipay',
@@ -173,13 +174,16 @@ export const orderModule: RouteModule = {
             purpose: 'order',
             ref: order.order_no,
             subject: `Tovalo商城订单${order.order_no}`,
+            hold: { account: 'dueOut', amount: deductionTickets(order), channelType: TICKET_CHANNEL.shopping, shortMsg: '待发电子券不足，无法完成抵扣' },
           })
           return ok(order.id, extra)
         }
 
-        checkPayPassword(ctx.user, ctx.body.payPwd)
+        await checkPayPassword(db, ctx.user, ctx.body.payPwd)
         const sent = payType === ORDER_PAY.sent
         db.transaction(() => {
+          // Paid here, an earlier prepared provider payment ends and gives back what it held.
+          endPayments(db, 'order', order.order_no, 'replaced')
           post(db, {
             userId: ctx.user.id,
             account: sent ? 'hadSend' : 'balance',

@@ -237,3 +237,90 @@ describe('unpaid orders', () => {
     expect((await placeOrder(token, { amount: 1, total: 19.9 })).code).toBe(0)
   })
 })
+
+describe('provider payments', () => {
+  const prepare = async (token: string, orderNo: string, payType: 3 | 4 = 3) => {
+    const res = await call('/api/order/payOrderByOrderNoAndPayType', { payType, orderNo, openId: '' }, token)
+    expect(res.code, res.msg).toBe(0)
+    return String(providerOrder(payType === 3 ? 'wxpay' : 'alipay', res).paymentId)
+  }
+  const confirm = (token: string, paymentId: string) => call('/demo/sandbox/confirm', { paymentId }, token)
+  const paymentState = (id: string) => (db.prepare('SELECT state FROM provider_payments WHERE id = ?').get(id) as { state: string }).state
+
+  it('hold the deduction from preparation, so spending it elsewhere cannot make the confirmation fail', async () => {
+    const { token } = await freshUser()
+    // 300 pending e-coupons deduct at most 60 yuan; order A deducts 50 of them (250 coupons).
+    const a = await placeOrder(token, { electronic: '50', total: 9.7 })
+    const paymentId = await prepare(token, a.data)
+    expect((await figures(token)).dueOut).toBe(50)
+    expect((await call('/api/order/selectMyDueTickets', {}, token)).data).toEqual({ dueOut: 50, howMoney: 10 })
+    // Another order spends what is left; before the hold it could spend A's coupons too.
+    expect((await placeOrder(token, { electronic: '50', total: 9.7 })).msg).toBe('待发电子券不足，最多可抵扣10.00元')
+    const b = await placeOrder(token, { electronic: '10', total: 49.7 })
+    expect((await call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo: b.data, payPwd: '123456' }, token)).code).toBe(0)
+    expect(await confirm(token, paymentId)).toMatchObject({ code: 0 })
+    expect([stateOf(a.data), paymentState(paymentId)]).toEqual([3, 'paid'])
+    // Nothing spent twice: 300 − 250 − 50, plus half of each goods amount (29.85 twice).
+    expect((await figures(token)).dueOut).toBe(59.7)
+  })
+
+  it('preparing again replaces the earlier payment: one hold, and the earlier one confirms only as refunded', async () => {
+    const { token } = await freshUser()
+    const made = await placeOrder(token, { electronic: '10', total: 49.7 })
+    const first = await prepare(token, made.data, 3)
+    const second = await prepare(token, made.data, 4)
+    expect((await figures(token)).dueOut).toBe(250)
+    expect(await confirm(token, first)).toMatchObject({ code: 500, msg: '该笔支付已被新的支付取代，款项将原路退回' })
+    expect([paymentState(first), stateOf(made.data)]).toEqual(['refunded', 0])
+    expect(await confirm(token, second)).toMatchObject({ code: 0 })
+    expect((await figures(token)).dueOut).toBe(279.85)
+    expect(await confirm(token, second)).toMatchObject({ code: 500, msg: '该订单已支付，请勿重复支付' })
+  })
+
+  it('paying by balance ends a prepared payment; its late confirmation is recorded as refunded, never a second payment', async () => {
+    const { token } = await freshUser()
+    const made = await placeOrder(token, { electronic: '10', total: 49.7 })
+    const paymentId = await prepare(token, made.data)
+    expect((await call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo: made.data, payPwd: '123456' }, token)).code).toBe(0)
+    expect(await figures(token)).toEqual({ balance: 950.3, hadSend: 500, dueOut: 279.85 })
+    expect((await confirm(token, paymentId)).msg).toContain('款项将原路退回')
+    expect(paymentState(paymentId)).toBe('refunded')
+    expect(await figures(token)).toEqual({ balance: 950.3, hadSend: 500, dueOut: 279.85 })
+  })
+
+  it('an order closing unpaid gives back what its prepared payment held, and that payment then confirms as refunded', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    try {
+      const { token } = await freshUser()
+      const made = await placeOrder(token, { electronic: '10', total: 49.7 })
+      const paymentId = await prepare(token, made.data)
+      expect((await figures(token)).dueOut).toBe(250)
+      vi.setSystemTime(Date.now() + config.unpaidTtlMs + 1)
+      // Any answer that counts orders closes the expired ones first.
+      expect(((await (await app.request('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })).json()) as { data: { notPayNum: number } }).data.notPayNum).toBe(0)
+      expect((await figures(token)).dueOut).toBe(300)
+      expect((await confirm(token, paymentId)).msg).toBe('订单已关闭，款项将原路退回')
+      expect([stateOf(made.data), paymentState(paymentId)]).toEqual([ORDER_CLOSED, 'refunded'])
+      expect((await figures(token)).dueOut).toBe(300)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('payment password lock-out', () => {
+  it('locks paying by password after 5 wrong ones in a row, also for the right one, and leaves the order unpaid', async () => {
+    const { token } = await freshUser()
+    const made = await placeOrder(token)
+    const pay = (payPwd: string) => call('/api/order/payOrderByOrderNoAndPayType', { payType: 2, orderNo: made.data, payPwd }, token)
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await pay('654321')).msg)
+    expect(answers[0]).toBe('支付密码错误')
+    expect(answers[4]).toBe('支付密码连续输错5次，已锁定15分钟，请稍后再试')
+    expect(await pay('123456')).toMatchObject({ code: 500, msg: '支付密码连续输错5次，已锁定，请15分钟后再试' })
+    expect(stateOf(made.data)).toBe(0)
+    expect((await figures(token)).balance).toBe(1000)
+    // The login password is a lock of its own.
+    expect((await call('/api/LoginAndRegin/login', { phoneNumber: (db.prepare('SELECT phone FROM users u JOIN sessions s ON s.user_id = u.id WHERE s.token = ?').get(token) as { phone: string }).phone, userPwd: 'demo123' })).code).toBe(0)
+  })
+})

@@ -25,7 +25,7 @@ import { findSellable, restoreStock, specNames, takeStock, type GoodsRow, type S
 import { returnCoupon, spendCoupon } from '../coupons/coupons'
 import { defaultAddress } from '../address'
 import { DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
-import type { PaidHandler } from '../payment'
+import { endPayments, type PaidHandler } from '../payment'
 import { DEMO_USERS } from '../user/users'
 import { BALANCE_CHANNEL } from '../wallet'
 
@@ -171,19 +171,26 @@ export function insertOrder(db: DB, o: NewOrder): string {
 }
 
 
+/** The pending e-coupons an order's deduction spends, in hundredths. */
+export function deductionTickets(order: Pick<OrderRow, 'electronic'>): number {
+  return order.electronic * DUE_TICKETS_PER_YUAN
+}
+
 /**
- * Marks an unpaid order paid: spends the pending e-coupons of its deduction and credits
- * pending e-coupons worth half the goods amount. Refuses an order that is already paid.
+ * Marks an unpaid order paid: spends the pending e-coupons of its deduction (unless a prepared
+ * payment already holds them) and credits pending e-coupons worth half the goods amount.
+ * Refuses an order that is already paid or closed.
  */
-export function markOrderPaid(db: DB, orderNo: string, payType: number): OrderRow {
+export function markOrderPaid(db: DB, orderNo: string, payType: number, deductionHeld = false): OrderRow {
   const order = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
   if (!order) refuse('订单不存在')
+  if (order.order_state === ORDER_CLOSED) refuse('订单已超时关闭')
   if (order.order_state !== 0) refuse('该订单已支付，请勿重复支付')
-  if (order.electronic > 0) {
+  if (order.electronic > 0 && !deductionHeld) {
     post(db, {
       userId: order.user_id,
       account: 'dueOut',
-      amount: -order.electronic * DUE_TICKETS_PER_YUAN,
+      amount: -deductionTickets(order),
       channelType: TICKET_CHANNEL.shopping,
       orderNo,
       shortMsg: '待发电子券不足，无法完成抵扣',
@@ -197,8 +204,8 @@ export function markOrderPaid(db: DB, orderNo: string, payType: number): OrderRo
 }
 
 /**
- * Closes an unpaid order in one transaction: its stock and coupon go back and it leaves the
- * unpaid list. False when it was no longer unpaid (paid or closed meanwhile).
+ * Closes an unpaid order in one transaction: its stock, coupon and held deduction go back and
+ * it leaves the unpaid list. False when it was no longer unpaid (paid or closed meanwhile).
  */
 export function closeUnpaidOrder(db: DB, orderNo: string): boolean {
   return db.transaction(() => {
@@ -208,6 +215,8 @@ export function closeUnpaidOrder(db: DB, orderNo: string): boolean {
     const lines = db.prepare('SELECT goods_no, amount FROM order_lines WHERE order_id = ?').all(order.id) as Array<{ goods_no: string; amount: number }>
     for (const line of lines) restoreStock(db, line.goods_no, line.amount)
     if (order.coupon_id !== null) returnCoupon(db, order.user_id, order.coupon_id, order.order_no)
+    // A prepared provider payment ends with the order, giving back the deduction it held.
+    endPayments(db, 'order', order.order_no, 'closed')
     return true
   })()
 }
@@ -226,7 +235,7 @@ export function checkUnpaidLimit(db: DB, userId: number): void {
 
 /** What a confirmed provider payment of an order does. */
 export const orderPaid: PaidHandler = (db, payment) => {
-  markOrderPaid(db, payment.ref, payment.provider === 'wxpay' ? 3 : 4)
+  markOrderPaid(db, payment.ref, payment.provider === 'wxpay' ? 3 : 4, payment.held_account === 'dueOut')
 }
 
 /** The order counters of the user record. */

@@ -8,18 +8,21 @@
  */
 import type { RouteModule } from '../../lib/module'
 import { loginRoutes } from './login'
-import { registerRoutes, SMS_TABLES } from './register'
+import { passwordRoutes } from './password'
+import { registerRoutes, SMS_LIMITS, SMS_TABLES } from './register'
+import { LOCK_TABLES } from './locks'
 import { createUsers, seedUsers, USER_TABLES, type UserDeps, type Users } from './users'
 import { seedVersions, VERSION_TABLES, versionRoutes } from './version'
 
-export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_USERS, type Users } from './users'
+export { checkPassword, LOCK_AFTER, LOCK_MS } from './locks'
+export { DEMO_PASSWORD, DEMO_PAY_PASSWORD, DEMO_USERS, passwordHashes, type Users } from './users'
 
 export function createUserModule(deps: UserDeps): RouteModule & { users: Users } {
   const users = createUsers(deps)
   return {
     name: 'user',
     users,
-    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES],
+    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES, LOCK_TABLES, SMS_LIMITS],
     seed(db) {
       seedUsers(db, users)
       seedVersions(db)
@@ -27,6 +30,7 @@ export function createUserModule(deps: UserDeps): RouteModule & { users: Users }
     routes(r, api) {
       loginRoutes(r, users)
       registerRoutes(r, api, users)
+      passwordRoutes(r)
       versionRoutes(r, api)
     },
   }

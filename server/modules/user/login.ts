@@ -2,19 +2,20 @@ import { API } from '../../../contract/api'
 import { ok, refuse } from '../../lib/envelope'
 import { config, ownUserId, type Router } from '../../lib/router'
 import { optional, secret, text, z } from '../../lib/schema'
-import { newToken, verifyPassword } from '../../lib/secrets'
+import { newToken } from '../../lib/secrets'
+import { checkPassword } from './locks'
 import type { Users } from './users'
 
 export function loginRoutes(r: Router, users: Users): void {
   r.post(
     API.LOGIN.LOGIN,
-    ({ db, body }) => {
+    async ({ db, body }) => {
       const phone = body.phoneNumber ?? ''
       const password = body.userPwd ?? ''
       if (!phone || !password) refuse('请输入手机号和密码')
       const u = users.byPhone(db, phone)
       if (!u) refuse('该手机号尚未注册')
-      if (!verifyPassword(password, u.pwd_hash)) refuse('手机号或密码错误')
+      await checkPassword(db, u.id, 'login', password, u.pwd_hash, '手机号或密码错误')
       const token = newToken()
       db.prepare('INSERT INTO sessions (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, u.id, Date.now() + config.tokenTtlMs)
       return ok({ token, userInfo: users.record(db, u) })

@@ -2,6 +2,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Hono } from 'hono'
 import type { DB } from '../../db'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { config } from '../../config'
 import { smsOutbox, SMS_INTERVAL_MS, SMS_MAX_WRONG, SMS_TTL_MS } from './register'
 
 let app: Hono
@@ -23,12 +27,17 @@ afterEach(() => vi.useRealTimers())
 
 type Answer = { code: number; msg: string; data?: Record<string, unknown> }
 
-async function post(path: string, body: Record<string, unknown>): Promise<Answer> {
-  const res = await app.request(`/tvl-api${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify({ t: Date.now(), ...body }),
-  })
+/** The connection a request comes from, as the node server hands it to the app. */
+const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } })
+let sources = 0
+
+/** A request from its own address unless one is given, so the per-address limit stays out of the way. */
+async function post(path: string, body: Record<string, unknown>, source = `10.0.${sources >> 8}.${sources++ & 255}`): Promise<Answer> {
+  const res = await app.request(
+    `/tvl-api${path}`,
+    { method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8' }, body: JSON.stringify({ t: Date.now(), ...body }) },
+    from(source),
+  )
   return (await res.json()) as Answer
 }
 
@@ -155,6 +164,47 @@ describe('registration and reset', () => {
     expect((await login(phone, 'abc_123')).code).toBe(500)
     expect((await login(phone, 'new_pwd9')).code).toBe(0)
     expect(await reset(code, 'other_pwd')).toMatchObject({ code: 500, msg: '验证码错误或已过期' })
+  })
+})
+
+describe('SMS limits', () => {
+  it(`allows ${config.smsPerSourceHour} codes per source address an hour, whatever the numbers`, async () => {
+    const ask = (source: string) => post('/api/LoginAndRegin/getMsg', { mobile: freshPhone(), type: '01' }, source)
+    for (let i = 0; i < config.smsPerSourceHour; i++) expect((await ask('203.0.113.7')).code).toBe(0)
+    expect(await ask('203.0.113.7')).toMatchObject({ code: 500, msg: '验证码发送次数过多，请60分钟后再试' })
+    expect((await ask('203.0.113.8')).code).toBe(0)
+    vi.advanceTimersByTime(3600_000)
+    expect((await ask('203.0.113.7')).code).toBe(0)
+  })
+
+  it('a burst of parallel wrong tries voids the code like tries one after another', async () => {
+    const phone = freshPhone()
+    const code = await sendCode(phone, '01')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const burst = await Promise.all(Array.from({ length: 20 }, () => post('/api/LoginAndRegin/validateMsg', { code: wrong, mobile: phone, type: '01' })))
+    expect(burst.every((a) => a.code === 500)).toBe(true)
+    expect((await register(phone, code)).code).toBe(500)
+  })
+
+  it('the wrong tries of a code survive a restart', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'tvl-sms-')), 'demo.sqlite')
+    const started = async () => {
+      vi.resetModules()
+      return (await import('../../app')).createApp(file).app
+    }
+    const send = async (a: Hono, path: string, body: Record<string, unknown>) =>
+      (await (await a.request(`/tvl-api${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, from('10.1.1.1'))).json()) as Answer
+    let a = await started()
+    const { smsOutbox: outbox } = await import('./register')
+    outbox.print = () => {}
+    const phone = freshPhone()
+    expect((await send(a, '/api/LoginAndRegin/getMsg', { mobile: phone, type: '01' })).code).toBe(0)
+    const code = outbox.latest.get(phone)!.code
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < SMS_MAX_WRONG - 1; i++) await send(a, '/api/LoginAndRegin/validateMsg', { code: wrong, mobile: phone, type: '01' })
+    a = await started()
+    expect((await send(a, '/api/LoginAndRegin/validateMsg', { code: wrong, mobile: phone, type: '01' })).code).toBe(500)
+    expect(await send(a, '/api/LoginAndRegin/validateMsg', { code, mobile: phone, type: '01' })).toMatchObject({ code: 500, msg: '验证码错误或已过期' })
   })
 })
 

@@ -1,6 +1,6 @@
 import type { DB, Migration } from '../../db'
 import type { UserRow } from '../../lib/router'
-import { hashPassword } from '../../lib/secrets'
+import { hashPassword, hashPasswordSync } from '../../lib/secrets'
 import { pictureUrl } from '../../lib/pictures'
 
 /** The demo accounts the README lists; every one logs in with demo123 and pays with 123456. */
@@ -48,7 +48,9 @@ export interface UserDeps {
 
 export interface NewUser {
   phone: string
-  password: string
+  /** "salt:hash" of the login and payment passwords (passwordHashes()). */
+  pwdHash: string
+  payPwdHash: string
   nick?: string
   rang?: number
   code?: string
@@ -78,8 +80,8 @@ export function createUsers(deps: UserDeps): Users {
           u.nick ?? `用户${u.phone.slice(-4)}`,
           `NO${String(100000 + next)}`,
           pictureUrl(`avatar-${next}`, (u.nick ?? u.phone.slice(-4)).slice(0, 1), 160, 160),
-          hashPassword(u.password),
-          hashPassword(DEMO_PAY_PASSWORD),
+          u.pwdHash,
+          u.payPwdHash,
           u.rang ?? 0,
           code,
           u.parentId ?? null,
@@ -112,10 +114,17 @@ export function createUsers(deps: UserDeps): Users {
   }
 }
 
+/** The hashes a new account is created with: its login password and the demo payment password. */
+export async function passwordHashes(password: string): Promise<Pick<NewUser, 'pwdHash' | 'payPwdHash'>> {
+  const [pwdHash, payPwdHash] = await Promise.all([hashPassword(password), hashPassword(DEMO_PAY_PASSWORD)])
+  return { pwdHash, payPwdHash }
+}
+
 export function seedUsers(db: DB, users: Users): void {
   let parent: number | null = null
   for (const u of DEMO_USERS) {
-    const id = users.create(db, { phone: u.phone, password: DEMO_PASSWORD, nick: u.nick, rang: u.rang, code: u.code, parentId: parent })
+    const hashes = { pwdHash: hashPasswordSync(DEMO_PASSWORD), payPwdHash: hashPasswordSync(DEMO_PAY_PASSWORD) }
+    const id = users.create(db, { phone: u.phone, ...hashes, nick: u.nick, rang: u.rang, code: u.code, parentId: parent })
     parent ??= id
   }
   // The merchant is verified by real name.
