@@ -254,17 +254,26 @@ describe('create and pay', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(u.id)).toEqual({ n: 2 })
   })
 
-  it('a retry after a cancel may pay from the balance, and to another address with its postage', async () => {
+  it('a retry after a cancel may pay from the balance, and to another address with its postage; the deduction is held once', async () => {
     const u = await freshUser()
     const a = await addToCart(u.token, A.no)
+    await call('/api/goods/updateMyGoodsCart', { cartId: a, dueDiscount: 2 }, u.token)
+    const start = await figures(u)
     const first = await call('/api/goods/submitCartOrder', { payType: 3, cartIds: `${a}`, addressId: u.near }, u.token)
-    expect(first.data.total).toBe(22.5)
+    expect(first.data.total).toBe(20.5)
+    // The provider payment holds the 10 pending e-coupons of the deduction; preparing again holds them once.
+    expect(Math.round((start.dueOut - (await figures(u)).dueOut) * 100)).toBe(1000)
+    await call('/api/goods/submitCartOrder', { payType: 4, cartIds: `${a}`, addressId: u.near }, u.token)
     const before = await figures(u)
+    expect(Math.round((start.dueOut - before.dueOut) * 100)).toBe(1000)
     // Farther away the postage is 20.00: the total shown before no longer holds.
-    expect((await call('/api/goods/submitCartOrder', { payType: 2, cartIds: `${a}`, addressId: u.far, payPwd: '123456', totalAmount: '22.50' }, u.token)).msg).toBe('订单金额已变化，请返回重新确认')
-    const paid = await call('/api/goods/submitCartOrder', { payType: 2, cartIds: `${a}`, addressId: u.far, payPwd: '123456', totalAmount: '32.50' }, u.token)
-    expect(paid).toMatchObject({ code: 0, data: { orderNos: first.data.orderNos, total: 32.5 } })
-    expect(Math.round((before.balance - (await figures(u)).balance) * 100)).toBe(3250)
+    expect((await call('/api/goods/submitCartOrder', { payType: 2, cartIds: `${a}`, addressId: u.far, payPwd: '123456', totalAmount: '20.50' }, u.token)).msg).toBe('订单金额已变化，请返回重新确认')
+    const paid = await call('/api/goods/submitCartOrder', { payType: 2, cartIds: `${a}`, addressId: u.far, payPwd: '123456', totalAmount: '30.50' }, u.token)
+    expect(paid).toMatchObject({ code: 0, data: { orderNos: first.data.orderNos, total: 30.5 } })
+    const after = await figures(u)
+    expect(Math.round((before.balance - after.balance) * 100)).toBe(3050)
+    // The hold went back and the deduction was spent once; half of 12.50 came in.
+    expect(Math.round((after.dueOut - start.dueOut) * 100)).toBe(-1000 + 625)
     // The payment prepared before can no longer be confirmed beside the balance payment.
     expect((await call('/demo/sandbox/confirm', { paymentId: first.map.prepayid }, u.token)).code).toBe(500)
   })
