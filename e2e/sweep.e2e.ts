@@ -129,8 +129,9 @@ for (const route of ROUTES) {
       }
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
+        // A fresh document on the deep link: a hash change alone would be a move inside the app.
+        await page.goto('about:blank')
         await page.goto(`/h5/#${route}${params ? `?${params}` : ''}`)
-        await page.reload()
         findings.push(...(await inspect(page, route, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
         page.removeAllListeners('pageerror')
@@ -148,8 +149,8 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
   await setFaults(request, 'error=0.3', token)
   const findings: Finding[] = []
   for (const route of ROUTES) {
+    await page.goto('about:blank')
     await page.goto(`/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
-    await page.reload()
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
     if ((await main.innerText()).trim() === '') findings.push({ route, as: 'user, faults', problem: 'blank page' })

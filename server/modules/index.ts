@@ -3,6 +3,7 @@ import { addressModule } from './address'
 import { CART_PURPOSE, cartModule, cartOrderPaid } from './cart'
 import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
+import { noticeModule } from './notice'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
 import { favouritesModule } from './favourites'
@@ -43,4 +44,5 @@ export const MODULES: readonly RouteModule[] = [
   orderModule,
   paymentModule,
   commonModule,
+  noticeModule,
 ]

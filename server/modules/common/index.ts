@@ -5,6 +5,7 @@ import { API } from '../../../contract/api'
 import { config } from '../../config'
 import { drawPicture } from '../../lib/pictures'
 import type { RouteModule } from '../../lib/module'
+import type { DB, Migration } from '../../db'
 
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
@@ -23,9 +24,31 @@ const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' }
 /** The largest picture accepted; the body limit in front of the API uses it too. */
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
+/** Who uploaded which picture, so a post may attach only its author's own uploads. */
+const UPLOAD_TABLES: Migration = {
+  name: '001-uploads',
+  up: `CREATE TABLE IF NOT EXISTS uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  )`,
+}
+
+const UPLOAD_URL = /^\/tvl-api\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
+
+/** Whether every address is a picture this user uploaded here. */
+export function ownUploads(db: DB, userId: number, urls: readonly string[]): boolean {
+  const q = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
+  return urls.every((u) => {
+    const m = UPLOAD_URL.exec(u)
+    return !!m && !!q.get(m[1], userId)
+  })
+}
+
 /** Pictures: the drawn ones and the uploaded ones. */
 export const commonModule: RouteModule = {
   name: 'common',
+  migrations: [UPLOAD_TABLES],
   routes(r, api) {
     api.get('/api/common/picture/:name{.+\\.svg}', (c) => {
       const name = c.req.param('name').replace(/\.svg$/, '')
@@ -51,7 +74,7 @@ export const commonModule: RouteModule = {
     api.post(API.SET_INFO.UPLOAD_FILE, async (c) => {
       const token = c.req.header('token')
       const db = r.database
-      const s = token ? (db.prepare('SELECT expires_at FROM sessions WHERE token = ?').get(token) as { expires_at: number } | undefined) : undefined
+      const s = token ? (db.prepare('SELECT user_id, expires_at FROM sessions WHERE token = ?').get(token) as { user_id: number; expires_at: number } | undefined) : undefined
       if (!s) return c.text(JSON.stringify({ code: 888, msg: '请先登录' }))
       if (s.expires_at < Date.now()) return c.text(JSON.stringify({ code: 111, msg: '登录已过期' }))
       let form: FormData
@@ -69,6 +92,7 @@ export const commonModule: RouteModule = {
       mkdirSync(config.uploadDir, { recursive: true })
       const name = `${randomBytes(16).toString('hex')}.${ext}`
       writeFileSync(join(config.uploadDir, name), bytes)
+      db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, s.user_id, Date.now())
       return c.text(JSON.stringify({ code: 0, msg: '上传成功', url: `/tvl-api/uploads/${name}` }))
     })
   },
