@@ -43,6 +43,18 @@ const LINKS: Record<string, [live: string, dead: string]> = {
   '/pagesCart/cartOrder/cartOrder': ['selectCardIdList=1', 'selectCardIdList=999999'],
 }
 
+/** Login pages a guest may be sent to by a page that needs a session. */
+const LOGIN_PAGES = ['/pagesUser/login/login', '/pagesActivity/login/login']
+
+/** The page a guest sees on a link: the page itself, or a login page put on top of it. */
+async function shownTo(page: Page, route: string, as: 'guest' | 'user'): Promise<string> {
+  const candidates = as === 'guest' ? [route, ...LOGIN_PAGES] : [route]
+  const any = page.locator(candidates.map((r) => `main[data-route="${r}"]:visible`).join(', '))
+  await expect(any.first()).toBeVisible()
+  // The topmost visible page is the last one in the stack.
+  return (await any.last().getAttribute('data-route')) ?? route
+}
+
 /**
  * Accessibility rules left out, each with its reason. Kept empty unless a rule cannot be met
  * inside the look: every exception must say why.
@@ -55,6 +67,16 @@ interface Finding {
   route: string
   as: string
   problem: string
+}
+
+/**
+ * Opens an address as a new document, the way a link from a chat does. A hash change inside
+ * the running app followed at once by a reload races the app's own history handling, which
+ * may leave the browser on the page shown before.
+ */
+async function openFresh(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(address)
 }
 
 async function settle(page: Page, route: string): Promise<void> {
@@ -116,6 +138,8 @@ test.describe.configure({ mode: 'parallel' })
 
 for (const route of ROUTES) {
   test(`sweep ${route}`, async ({ page, request }) => {
+    // Four openings and two accessibility scans: more than one journey takes on a busy machine.
+    test.setTimeout(120_000)
     const user = await newUser(request)
     const findings: Finding[] = []
     const links = LINKS[route] ?? ['', '']
@@ -129,10 +153,9 @@ for (const route of ROUTES) {
       }
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
-        // A fresh document on the deep link: a hash change alone would be a move inside the app.
-        await page.goto('about:blank')
-        await page.goto(`/h5/#${route}${params ? `?${params}` : ''}`)
-        findings.push(...(await inspect(page, route, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
+        await openFresh(page, `/h5/#${route}${params ? `?${params}` : ''}`)
+        const shown = await shownTo(page, route, as)
+        findings.push(...(await inspect(page, shown, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
         page.removeAllListeners('pageerror')
         if (i === 0 && as === 'user' && (await isNotOpen(page, route))) test.info().annotations.push({ type: 'not open', description: route })
@@ -149,11 +172,10 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
   await setFaults(request, 'error=0.3', token)
   const findings: Finding[] = []
   for (const route of ROUTES) {
-    await page.goto('about:blank')
-    await page.goto(`/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
+    await openFresh(page, `/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
-    if ((await main.innerText()).trim() === '') findings.push({ route, as: 'user, faults', problem: 'blank page' })
+    if ((await main.innerText()).trim() === '' && (await main.locator('iframe:visible').count()) === 0) findings.push({ route, as: 'user, faults', problem: 'blank page' })
     const raw = RAW.exec(await page.locator('body').innerText())
     if (raw) findings.push({ route, as: 'user, faults', problem: `raw value "${raw[0]}" shown` })
   }

@@ -37,6 +37,10 @@ export const config = {
   smsIntervalMs: Number(process.env.DEMO_SMS_INTERVAL_MS ?? 60_000),
   /** Codes one source address may ask for in an hour, whatever the numbers. */
   smsPerSourceHour: Number(process.env.DEMO_SMS_PER_SOURCE_HOUR ?? 10),
+  /** The H5 build's base address that contest notices and join links point into; empty: this server's own "/h5/#". */
+  h5BaseUrl: process.env.DEMO_H5_BASE_URL ?? '',
+  /** The notice template a captain is told of a new member with. */
+  teamTemplateId: process.env.DEMO_TEAM_TEMPLATE_ID || 'tmpl-team',
   demoRoutes: demoRoutesOn(process.env.DEMO_ROUTES, host),
   /**
    * Faults for everyone (DEMO_FAULTS, or the fault switch without a token) only with

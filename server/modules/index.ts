@@ -4,6 +4,7 @@ import { CART_PURPOSE, cartModule, cartOrderPaid } from './cart'
 import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
 import { noticeModule } from './notice'
+import { contestModule } from './contest'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
 import { favouritesModule } from './favourites'
@@ -45,4 +46,5 @@ export const MODULES: readonly RouteModule[] = [
   paymentModule,
   commonModule,
   noticeModule,
+  contestModule,
 ]

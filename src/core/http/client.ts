@@ -40,6 +40,8 @@ export interface RequestOptions {
   /** An already-built body (the enciphered order) instead of adornData(fields). */
   rawBody?: string
   method?: Method
+  /** No toast for a refusal or a transport failure (a notice whose failure has no visible effect); session codes still act. */
+  quiet?: boolean
 }
 
 function queryString(params: Fields): string {
@@ -126,7 +128,7 @@ export async function request<T = unknown>(
     parsed = JSON.parse(text) as ResponseEnvelope<T>
     if (!parsed || typeof parsed !== 'object') throw new TransportFailure('malformed answer', res.status)
   } catch (e) {
-    hooks.toast('服务器忙')
+    if (!options.quiet) hooks.toast('服务器忙')
     if (e instanceof TransportFailure) throw e
     const name = (e as Error)?.name
     throw new TransportFailure(name === 'TimeoutError' ? 'timeout' : String((e as Error)?.message ?? e))
@@ -138,7 +140,7 @@ export async function request<T = unknown>(
     hooks.logout()
     if (outcome.toast !== undefined) hooks.toast(outcome.toast)
     if (outcome.openLogin) hooks.openLogin()
-  } else if (outcome.toast !== undefined) {
+  } else if (outcome.toast !== undefined && !options.quiet) {
     hooks.toast(outcome.toast)
   }
   throw new RequestRefused<T>(parsed, res.status)

@@ -1,3 +1,4 @@
 /** Behaviour every page shares: guarded submits, countdowns, sheet state. */
 export * from './singleFlight'
 export * from './countdown'
+export * from './loaded'

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { inviteCodeFrom, registerError, resetError, verifySmsThen, SMS_TYPE, type RegisterValues } from './account'
+import { createPinia, setActivePinia } from 'pinia'
+import { inviteCodeFrom, logIn, registerError, resetError, useRegisterForm, verifySmsThen, SMS_TYPE, type RegisterValues } from './account'
+import { getStorage, useSessionStore, useStorageBackend } from '../../core/session'
 import { API } from '../../../contract/api'
 import { fakeApp } from '../../core/testing-platform'
 
@@ -94,5 +96,42 @@ describe('SMS check, then the account request, under one busy indicator', () => 
     const { seen, done } = run()
     expect(await done).toBe(false)
     expect(seen.ui).toEqual(['loading:', 'hide'])
+  })
+})
+
+describe('one registration form for the mall and the contest', () => {
+  beforeEach(() => {
+    useStorageBackend()
+    setActivePinia(createPinia())
+  })
+
+  it('the contest form asks for the password once: no confirmation rule', () => {
+    const { confirmPassword: _c, ...once } = filled
+    expect(registerError(once, true)).toBe('')
+    expect(registerError({ ...once, password: 'abc12' }, true)).toBe('密码必须为字母以及数字组合，且6位及以上')
+    expect(registerError({ ...filled, confirmPassword: 'other_1' }, true)).toBe('两次输入密码不一致')
+  })
+
+  it('sends the registration once however often it is tapped, then stays done', async () => {
+    const seen = fakeApp(() => ({ code: 0 }))
+    const { form, busy, submit } = useRegisterForm({ confirmPassword: false })
+    Object.assign(form, { phone: '13812345678', code: '123456', inviteCode: 'TVL0001', password: 'abc_12' })
+    const taps = await Promise.all([submit(), submit(), submit()])
+    expect(taps).toEqual([true, undefined, undefined])
+    expect(await submit()).toBe(false)
+    expect(seen.sent.map((s) => s.path)).toEqual([API.LOGIN.VALIDATE_MSG, API.LOGIN.REGIST_BY_PHONE])
+    expect(seen.sent[1].body).toMatchObject({ phoneNumber: '13812345678', phoneCode: '123456', userPwd: 'abc_12', parentCode: 'TVL0001' })
+    expect(seen.ui).toContain('success:注册成功')
+    expect(busy.value).toBe(true)
+  })
+
+  it('a login stores the session; a refused one leaves none', async () => {
+    fakeApp((_p, body) => (body.userPwd === 'right1' ? { code: 0, data: { token: 'tk', userInfo: { id: 5 } } } : { code: 500, msg: '密码错误' }))
+    expect(await logIn('1381234', 'right1')).toBe(false)
+    expect(await logIn('13812345678', 'wrong1')).toBe(false)
+    expect(useSessionStore().hasLogin).toBe(false)
+    expect(await logIn('13812345678', 'right1')).toBe(true)
+    expect(getStorage('token')).toBe('tk')
+    expect(useSessionStore().userInfo.id).toBe(5)
   })
 })

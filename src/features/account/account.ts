@@ -1,7 +1,10 @@
+import { computed, reactive, ref } from 'vue'
 import { API } from '../../../contract/api'
 import { checker, isPassword, type CheckRule } from '../../core/form'
 import { judge, request, RequestRefused, TransportFailure, type Fields } from '../../core/http'
-import { hideLoading, showLoading } from '../../core/platform'
+import { hideLoading, msg, showLoading } from '../../core/platform'
+import { saveLogin, useSessionStore, type UserRecord } from '../../core/session'
+import { useSingleFlight } from '../../core/ui'
 
 /** SMS purposes, sent as `type`: registration and password reset. */
 export const SMS_TYPE = { REGISTER: '01', RESET: '02' } as const
@@ -18,7 +21,8 @@ export interface RegisterValues {
   code: string
   inviteCode: string
   password: string
-  confirmPassword: string
+  /** Absent on forms that ask for the password once (the contest registration). */
+  confirmPassword?: string
 }
 
 export interface ResetValues {
@@ -28,12 +32,15 @@ export interface ResetValues {
   confirmPassword: string
 }
 
-function passwordRules(v: { password: string; confirmPassword: string }, ruleMsg: string): CheckRule[] {
-  return [
+function passwordRules(v: { password: string; confirmPassword?: string }, ruleMsg: string): CheckRule[] {
+  const rules: CheckRule[] = [
     { name: 'password', checkType: 'notnull', errorMsg: '请输入密码' },
     { name: 'password', checkType: 'validator', checkRule: isPassword(v.password), errorMsg: ruleMsg },
-    { name: 'confirmPassword', checkType: 'validator', checkRule: v.confirmPassword === v.password, errorMsg: '两次输入密码不一致' },
   ]
+  if (v.confirmPassword !== undefined) {
+    rules.push({ name: 'confirmPassword', checkType: 'validator', checkRule: v.confirmPassword === v.password, errorMsg: '两次输入密码不一致' })
+  }
+  return rules
 }
 
 /** The registration form's first failure in its fixed order, or "" when it may be sent. */
@@ -58,8 +65,8 @@ export function resetError(v: ResetValues): string {
   return checker.check({ ...v }, rules) ? '' : checker.error
 }
 
-/** Whether the HTTP client showed a toast for this failure (it then replaced the busy indicator). */
-function toastShown(path: string, e: unknown): boolean {
+/** Whether the HTTP client showed a toast for this failure of `path` (it then replaced the busy indicator). */
+export function toastShown(path: string, e: unknown): boolean {
   if (e instanceof TransportFailure) return true
   if (e instanceof RequestRefused) {
     const outcome = judge(path, e.data)
@@ -91,4 +98,64 @@ export async function verifySmsThen(
     if (!toastShown(step, e)) hideLoading()
     return false
   }
+}
+
+/** The login form's first failure, or "". */
+export function loginError(phone: string, password: string): string {
+  const rules: CheckRule[] = [
+    { name: 'phone', checkType: 'phoneno', errorMsg: '请输入正确的手机号' },
+    { name: 'password', checkType: 'notnull', errorMsg: '密码不能为空' },
+  ]
+  return checker.check({ phone, password }, rules) ? '' : checker.error
+}
+
+/**
+ * Checks and sends a login; on success the session is stored and recorded in the store.
+ * Resolves whether the user is logged in now; a failure has been shown.
+ */
+export async function logIn(phone: string, password: string): Promise<boolean> {
+  const error = loginError(phone, password)
+  if (error) {
+    msg(error)
+    return false
+  }
+  try {
+    const res = await request<{ token: string; userInfo: UserRecord }>(API.LOGIN.LOGIN, { phoneNumber: phone, userPwd: password })
+    if (!res.data || typeof res.data !== 'object') return false
+    saveLogin(useSessionStore(), res.data)
+    return true
+  } catch {
+    // The client showed the server's message; what was typed stays.
+    return false
+  }
+}
+
+/**
+ * A registration form (the mall's and the contest's): its values, the agreement box ticked on
+ * open, and the submit that checks, verifies the SMS code and creates the account once. After
+ * a success the form stays disabled until the page is left.
+ */
+export function useRegisterForm(options: { confirmPassword: boolean }) {
+  const form = reactive<RegisterValues>({ phone: '', code: '', inviteCode: '', password: '', ...(options.confirmPassword ? { confirmPassword: '' } : {}) })
+  const agreed = ref(true)
+  const done = ref(false)
+  const submit = useSingleFlight(async (): Promise<boolean> => {
+    if (done.value) return false
+    const error = registerError(form, agreed.value)
+    if (error) {
+      msg(error)
+      return false
+    }
+    const created = await verifySmsThen(
+      { mobile: form.phone, code: form.code, type: SMS_TYPE.REGISTER },
+      API.LOGIN.REGIST_BY_PHONE,
+      { phoneNumber: form.phone, phoneCode: form.code, userPwd: form.password, parentCode: form.inviteCode },
+    )
+    if (!created) return false
+    done.value = true
+    msg('注册成功', 'success')
+    return true
+  })
+  const busy = computed(() => submit.busyRef.value || done.value)
+  return { form, agreed, busy, submit }
 }

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { useLoaded } from './loaded'
+
+describe('a record a page shows once it has arrived', () => {
+  it('is loading until the answer, ready with it, and an error after a failure, which a retry mends', async () => {
+    let fail = true
+    const rec = useLoaded(async () => {
+      if (fail) throw new Error('refused')
+      return { name: '星光合唱团' }
+    })
+    expect(rec.state.value).toBe('idle')
+    const first = rec.load()
+    expect(rec.state.value).toBe('loading')
+    await first
+    expect(rec.state.value).toBe('error')
+    expect(rec.data.value).toBeUndefined()
+    fail = false
+    await rec.load()
+    expect(rec.state.value).toBe('ready')
+    expect(rec.data.value).toEqual({ name: '星光合唱团' })
+  })
+
+  it('drops an earlier answer that arrives after a later one', async () => {
+    const answers: Array<(v: number) => void> = []
+    const rec = useLoaded(() => new Promise<number>((resolve) => answers.push(resolve)))
+    const a = rec.load()
+    const b = rec.load()
+    answers[1](2)
+    await b
+    answers[0](1)
+    await a
+    expect(rec.data.value).toBe(2)
+    expect(rec.state.value).toBe('ready')
+  })
+})

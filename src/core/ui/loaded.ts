@@ -1,0 +1,34 @@
+import { ref, shallowRef, type Ref } from 'vue'
+
+export type LoadedState = 'idle' | 'loading' | 'ready' | 'error'
+
+export interface Loaded<T> {
+  state: Ref<LoadedState>
+  /** The last answer; undefined until the first one arrived. */
+  data: Ref<T | undefined>
+  /** Asks again; an answer of an earlier call that arrives late is dropped. */
+  load(): Promise<void>
+}
+
+/**
+ * One record a page shows once it has arrived: 'loading' draws placeholders, 'error' a retry,
+ * never an empty record standing in for the answer.
+ */
+export function useLoaded<T>(fetch: () => Promise<T>): Loaded<T> {
+  const state = ref<LoadedState>('idle')
+  const data = shallowRef<T | undefined>()
+  let generation = 0
+  async function load(): Promise<void> {
+    const gen = ++generation
+    state.value = 'loading'
+    try {
+      const value = await fetch()
+      if (gen !== generation) return
+      data.value = value
+      state.value = 'ready'
+    } catch {
+      if (gen === generation) state.value = 'error'
+    }
+  }
+  return { state, data: data as Ref<T | undefined>, load }
+}
