@@ -12,10 +12,13 @@ export async function openRoute(page: Page, address = '/pages/index/index'): Pro
   await page.goto(`/h5/#${address}`)
 }
 
-/** Starts the app on a page once the session is stored (a deep link read at start-up). */
+/**
+ * Starts the app on a page once the session is stored: a new document on the deep link, as a
+ * link from a chat opens it (a hash change followed at once by a reload races the app's history).
+ */
 export async function startOn(page: Page, address: string): Promise<void> {
+  await page.goto('about:blank')
   await openRoute(page, address)
-  await page.reload()
 }
 
 /** Types digits on the open payment password keyboard. */
