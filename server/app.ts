@@ -1,10 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { serveStatic } from '@hono/node-server/serve-static'
-import { existsSync } from 'node:fs'
-import { relative } from 'node:path'
 import { openDb, type DB } from './db'
 import { faultMiddleware } from './faults'
+import { compressAnswers, serveApp } from './lib/delivery'
 import { Router } from './lib/router'
 import type { RouteModule } from './lib/module'
 import { MODULES, userModule } from './modules'
@@ -47,6 +45,7 @@ export function createApp(dbFile = config.dbFile, modules: readonly RouteModule[
   sweep()
   if (sweeps.length) setInterval(sweep, SWEEP_MS).unref()
   const api = new Hono()
+  api.use('*', compressAnswers())
   api.use('*', sizeLimits())
   api.use('*', async (c, next) => {
     // The fault switch itself is never faulted.
@@ -59,14 +58,6 @@ export function createApp(dbFile = config.dbFile, modules: readonly RouteModule[
 
   const app = new Hono()
   app.route('/tvl-api', api)
-  const root = relative(process.cwd(), config.distDir) || '.'
-  app.get('/', (c) => c.redirect('/h5/'))
-  app.get('/h5', (c) => c.redirect('/h5/'))
-  if (existsSync(config.distDir)) {
-    app.use('/h5/*', serveStatic({ root, rewriteRequestPath: (p) => p.replace(/^\/h5/, '') }))
-    app.get('/h5/*', serveStatic({ root, path: 'index.html' }))
-  } else {
-    app.get('/h5/*', (c) => c.text('The app is not built yet: run npm start (or npm run build).', 503))
-  }
+  serveApp(app, config.distDir)
   return { app, db }
 }

@@ -7,6 +7,8 @@ export interface PagedQuery {
   where: string
   args?: unknown[]
   order: string
+  /** The columns a list item needs ("*" when absent): list pages leave the rich texts behind. */
+  columns?: string
 }
 
 /** One page of the rows a query matches, in the { list, totalPage } form of every paged answer. */
@@ -14,6 +16,6 @@ export function pagedQuery<Row, Item>(db: DB, body: Record<string, unknown>, q: 
   const { pageNum, pageSize, offset } = paging(body)
   const args = q.args ?? []
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.table} WHERE ${q.where}`).get(...args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM ${q.table} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as Row[]
+  const rows = db.prepare(`SELECT ${q.columns ?? '*'} FROM ${q.table} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...args, pageSize, offset) as Row[]
   return page(rows.map(map), total, pageNum, pageSize)
 }

@@ -128,6 +128,21 @@ export const LIST_INDEXES: Migration = {
     CREATE INDEX goods_specs_goods ON goods_specs (goods_id, parent_id);`,
 }
 
+/**
+ * Lists of a type or a kind, newest first, page by the index instead of sorting every match;
+ * the specification walk finds an option's children and an item by its options directly; the
+ * search reads names, shops and the sort figures from a narrow index, never the rich texts.
+ */
+export const TYPE_INDEXES: Migration = {
+  name: '003-lookup-indexes',
+  up: `
+    CREATE INDEX goods_type_list ON goods (type_id, status, created_at DESC, id);
+    CREATE INDEX goods_kind_list ON goods (type_id, kind_id, status, created_at DESC, id);
+    CREATE INDEX goods_specs_parent ON goods_specs (parent_id);
+    CREATE INDEX spec_goods_options ON spec_goods (pid, zid);
+    CREATE INDEX goods_search ON goods (shop_id, status, goods_name, goods_virtual_sales, class_type, goods_price, space_goods_price);`,
+}
+
 export interface GoodsRow {
   id: number
   shop_id: number
@@ -199,8 +214,12 @@ export function listPriceCents(g: Pick<GoodsRow, 'class_type' | 'goods_price' | 
   return Number(g.class_type) === 0 ? g.goods_price : g.space_goods_price
 }
 
+/** The columns goodsTile reads: a list leaves the goods' rich texts in the table. */
+export const TILE_COLUMNS =
+  'id, shop_id, type_id, kind_id, goods_name, goods_images, class_type, goods_no, goods_price, goods_prime, space_goods_price, space_goods_prime, goods_virtual_sales, goods_repertory'
+
 /** A goods in a list (no rich text). */
-export function goodsTile(g: GoodsRow): Record<string, unknown> {
+export function goodsTile(g: Pick<GoodsRow, 'id' | 'shop_id' | 'type_id' | 'kind_id' | 'goods_name' | 'goods_images' | 'class_type' | 'goods_no' | 'goods_price' | 'goods_prime' | 'space_goods_price' | 'space_goods_prime' | 'goods_virtual_sales' | 'goods_repertory'>): Record<string, unknown> {
   return {
     id: g.id,
     shopId: g.shop_id,

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../../lib/module'
 import { detailRoutes } from './detail'
-import { CATALOGUE_TABLES, LIST_INDEXES } from './goods'
+import { CATALOGUE_TABLES, LIST_INDEXES, TYPE_INDEXES } from './goods'
 import { mallRoutes } from './mall'
 import { seedCatalogue } from './seed'
 
@@ -8,7 +8,7 @@ import { seedCatalogue } from './seed'
 export const catalogueModule: RouteModule = {
   name: 'catalogue',
   formerly: ['goods'],
-  migrations: [CATALOGUE_TABLES, LIST_INDEXES],
+  migrations: [CATALOGUE_TABLES, LIST_INDEXES, TYPE_INDEXES],
   seed: seedCatalogue,
   routes(r, api) {
     detailRoutes(r)

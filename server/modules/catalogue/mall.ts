@@ -7,7 +7,7 @@ import { pagedQuery } from '../../lib/paged'
 import { config, type Router } from '../../lib/router'
 import { id, oneOf, optional, paging, text, z } from '../../lib/schema'
 import type { ShopRow } from '../shops/shop'
-import { goodsTile, ON_SALE, tiles, type GoodsRow } from './goods'
+import { goodsTile, ON_SALE, TILE_COLUMNS, tiles, type GoodsRow } from './goods'
 
 interface TypeRow {
   id: number
@@ -45,6 +45,11 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
 }
 
+/** Today's new goods answer the newest this many: the list is not paged. */
+export const NEW_DAY_LIMIT = 100
+/** A search result shows at most this many matching goods of each shop. */
+export const SEARCH_GOODS_PER_SHOP = 20
+
 const searchBody = z.object({
   searchName: optional(text('搜索内容', 50)),
   searchType: optional(oneOf('排序方式', [1, 2, 3, 4] as const)),
@@ -61,12 +66,14 @@ export function searchWhole(db: DB, body: z.output<typeof searchBody>) {
   const shops = db
     .prepare(`SELECT s.* FROM goods g JOIN shops s ON s.id = g.shop_id WHERE ${match} GROUP BY s.id ORDER BY ${order.shops} LIMIT ? OFFSET ?`)
     .all(pattern, pageSize, offset) as ShopRow[]
-  const goodsOf = db.prepare(`SELECT g.* FROM goods g WHERE g.shop_id = ? AND ${match} ORDER BY ${order.goods}`)
+  const goodsOf = db.prepare(
+    `SELECT g.id, g.goods_images, g.goods_name, g.class_type, g.goods_price, g.space_goods_price FROM goods g WHERE g.shop_id = ? AND ${match} ORDER BY ${order.goods} LIMIT ${SEARCH_GOODS_PER_SHOP}`,
+  )
   const list = shops.map((s) => ({
     shopsId: s.id,
     shopsIcon: s.shops_icon,
     shopsName: s.shops_name,
-    details: (goodsOf.all(s.id, pattern) as GoodsRow[]).map((g) => ({
+    details: (goodsOf.all(s.id, pattern) as Array<Pick<GoodsRow, 'id' | 'goods_images' | 'goods_name' | 'class_type' | 'goods_price' | 'space_goods_price'>>).map((g) => ({
       goodsId: g.id,
       goodsImages: g.goods_images.split(';').find((u) => u.trim() !== '') ?? '',
       goodsName: g.goods_name,
@@ -98,25 +105,25 @@ export function mallRoutes(r: Router, api: Hono): void {
 
   r.post(
     API.SHOP_MALL.SELECT_PLATFORM_GOODS,
-    ({ db }) => ok(tiles(db, `SELECT * FROM goods WHERE is_platform = 1 AND ${ON_SALE} ORDER BY created_at DESC, id LIMIT 10`)),
+    ({ db }) => ok(tiles(db, `SELECT ${TILE_COLUMNS} FROM goods WHERE is_platform = 1 AND ${ON_SALE} ORDER BY created_at DESC, id LIMIT 10`)),
     { ...guest, body: z.object({ type: optional(oneOf('类型', [3] as const)) }) },
   )
 
   r.post(
     API.SHOP_MALL.NEW_DAY_GOODS_THREE,
-    ({ db }) => ok(tiles(db, `SELECT * FROM goods WHERE is_new_day = 1 AND ${ON_SALE} ORDER BY created_at DESC, id LIMIT 3`)),
+    ({ db }) => ok(tiles(db, `SELECT ${TILE_COLUMNS} FROM goods WHERE is_new_day = 1 AND ${ON_SALE} ORDER BY created_at DESC, id LIMIT 3`)),
     none,
   )
 
   r.post(
     API.SHOP_MALL.NEW_DAY_GOODS,
-    ({ db }) => ok(tiles(db, `SELECT * FROM goods WHERE is_new_day = 1 AND ${ON_SALE} ORDER BY created_at DESC, id`)),
+    ({ db }) => ok(tiles(db, `SELECT ${TILE_COLUMNS} FROM goods WHERE is_new_day = 1 AND ${ON_SALE} ORDER BY created_at DESC, id LIMIT ${NEW_DAY_LIMIT}`)),
     none,
   )
 
   r.post(
     API.SHOP_MALL.RECOMMAND_GOODS,
-    ({ db, body }) => ok(pagedQuery(db, body, { table: 'goods', where: `is_recommend = 1 AND ${ON_SALE}`, order: 'goods_virtual_sales DESC, id' }, goodsTile)),
+    ({ db, body }) => ok(pagedQuery(db, body, { table: 'goods', columns: TILE_COLUMNS, where: `is_recommend = 1 AND ${ON_SALE}`, order: 'goods_virtual_sales DESC, id' }, goodsTile)),
     { ...guest, body: z.object(paging) },
   )
 
@@ -147,7 +154,7 @@ export function mallRoutes(r: Router, api: Hono): void {
       if (kind !== null && !db.prepare('SELECT 1 FROM goods_types WHERE id = ? AND parent_id = ?').get(kind, typeId)) refuse('分类不存在')
       const where = `type_id = ? AND ${ON_SALE}${kind === null ? '' : ' AND kind_id = ?'}`
       const args: unknown[] = kind === null ? [typeId] : [typeId, kind]
-      return ok(pagedQuery(db, body, { table: 'goods', where, args, order: 'created_at DESC, id' }, goodsTile))
+      return ok(pagedQuery(db, body, { table: 'goods', columns: TILE_COLUMNS, where, args, order: 'created_at DESC, id' }, goodsTile))
     },
     { ...guest, body: z.object({ typeId: id('分类编号'), goodsType: optional(id('分类编号')), ...paging }) },
   )

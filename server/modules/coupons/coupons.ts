@@ -44,6 +44,14 @@ export const COUPON_TABLES: Migration = {
     );`,
 }
 
+/** A goods page finds its own and its shop's coupons without reading them all. */
+export const COUPON_INDEXES: Migration = {
+  name: '002-indexes',
+  up: `
+    CREATE INDEX coupons_goods ON coupons (goods_id);
+    CREATE INDEX coupons_shop ON coupons (shop_id, goods_id);`,
+}
+
 /** A row of `coupons`. */
 export interface CouponRow {
   id: number

@@ -6,14 +6,14 @@ import { ownUserId } from '../../lib/router'
 import { goodsNo, id, optional, z } from '../../lib/schema'
 import { goodsOrRefuse, sellableOrRefuse, today } from '../catalogue/goods'
 import { cartEntry } from '../cart/cart'
-import { COUPON_TABLES, heldCoupon, offersFor, usableCoupons, type CouponRow } from './coupons'
+import { COUPON_INDEXES, COUPON_TABLES, heldCoupon, offersFor, usableCoupons, type CouponRow } from './coupons'
 
 const couponOfCart = { body: z.object({ cartId: id('购物车编号'), couponId: id('优惠券编号') }) }
 
 /** Coupons on the goods page, taking one, and choosing one for a cart entry. */
 export const couponsModule: RouteModule = {
   name: 'coupons',
-  migrations: [COUPON_TABLES],
+  migrations: [COUPON_TABLES, COUPON_INDEXES],
   routes(r) {
     r.post(
       API.SHOP_DETAIL.SELECT_GOODS_COUPON,
