@@ -15,11 +15,16 @@ export default defineConfig({
     proxy: { '/tvl-api': `http://127.0.0.1:${process.env.PORT ?? 8787}` },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     // The code decoder (about 470 kB) loads only when a scan starts; every other chunk is far smaller.
     chunkSizeWarningLimit: 500,
     manifest: true,
     // Browsers the app targets preload modules natively; the polyfill would only cost first-screen bytes.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A page's CSS is fetched with its chunk; its JS imports the browser follows by itself, so the
+      // entry does not carry a dependency list per page (about 1.5 kB of the first screen).
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
   },
 })
