@@ -22,12 +22,14 @@ export const TRANSFER_TICKET: Record<number, EcouponKind> = { 2: 'sent', 1: 'pen
 /** `ticketType` of sellerBalance. */
 export const SELLER_BALANCE_TICKET: Record<number, EcouponKind> = { 2: 'reserve' }
 
-/** Real-name state `isAuth`: 0 verified, 2 under review, 1, 3 (refused) or absent not verified. */
+/** Real-name state `isAuth` on the wire: 0 verified, 1 never sent, 2 under review, 3 refused (may send again). */
+export const IS_AUTH = { verified: 0, never: 1, reviewing: 2, refused: 3 } as const
+/** What `isAuth` means: 0 verified, 2 under review, 1, 3 (refused) or absent not verified. */
 export type AuthState = 'verified' | 'reviewing' | 'unverified'
 export function authState(isAuth: unknown): AuthState {
   const n = Number(isAuth)
-  if (isAuth !== null && isAuth !== undefined && isAuth !== '' && n === 0) return 'verified'
-  if (n === 2) return 'reviewing'
+  if (isAuth !== null && isAuth !== undefined && isAuth !== '' && n === IS_AUTH.verified) return 'verified'
+  if (n === IS_AUTH.reviewing) return 'reviewing'
   return 'unverified'
 }
 

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectToast, loginAs, newUser, pageOf, pickRegion, startOn, typePassword } from './helpers'
+import { expectToast, loginAs, newUser, pageOf, pickRegion, startOn, typePayPassword } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -122,7 +122,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
 
   await pay.getByRole('radio', { name: /余额支付/ }).click()
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   const success = pageOf(page, SUCCESS)
   await expect(success.getByText('支付成功', { exact: true })).toBeVisible()
   const orderNo = new URL(page.url().replace('#', '')).searchParams.get('orderNo')
@@ -142,7 +142,7 @@ test('a wrong password shows the server message and the order stays unpaid', asy
   const pay = pageOf(page, PAY)
   await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '654321')
+  await typePayPassword(page, '654321')
   await expectToast(page, '支付密码错误')
   await expect(page.locator('.pay-pwd')).toBeHidden()
   await expect(pay).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectToast, loginAs, newUser, pageOf, startOn, typePassword } from './helpers'
+import { expectToast, loginAs, newUser, pageOf, startOn, typePayPassword } from './helpers'
 
 const CART = '/pages/cart/cart'
 const DETAIL = '/pagesHome/shopDetail/shopDetail'
@@ -163,7 +163,7 @@ test('the cart road: two shops, ticks and quantity, a coupon and a deduction kep
   let submits = 0
   page.on('request', (r) => r.url().endsWith('/goods/submitCartOrder') && submits++)
   await pay.getByRole('button', { name: '确认支付' }).click()
-  await typePassword(page, '123456')
+  await typePayPassword(page, '123456')
   const success = pageOf(page, SUCCESS)
   await expect(success.getByText('支付成功', { exact: true })).toBeVisible()
   await expect(success.locator('[data-test=paid]')).toHaveText('实付 ￥407.00')

@@ -21,13 +21,6 @@ export async function startOn(page: Page, address: string): Promise<void> {
   await openRoute(page, address)
 }
 
-/** Types digits on the open payment password keyboard. */
-export async function typePassword(page: Page, digits: string): Promise<void> {
-  const keyboard = page.locator('.pay-pwd')
-  await expect(keyboard).toBeVisible()
-  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
-}
-
 /** Logs in through the API and stores the session as the login page would, then reloads. */
 export async function loginAs(page: Page, request: APIRequestContext, phone: string, password = 'demo123'): Promise<string> {
   const res = await request.post('/tvl-api/api/LoginAndRegin/login', { data: { t: Date.now(), phoneNumber: phone, userPwd: password } })
@@ -65,4 +58,19 @@ export async function pickRegion(page: Page, names: string[]): Promise<void> {
   }
   await picker.locator('.van-picker__confirm').click()
   await expect(picker).toBeHidden()
+}
+
+/** Types six digits on the payment password keyboard once it shows. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  const keyboard = page.locator('.pay-pwd')
+  await expect(keyboard).toBeVisible()
+  for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
+/** Title-bar back through the given pages, each shown in turn. */
+export async function backThrough(page: Page, ...routes: string[]): Promise<void> {
+  for (const route of routes) {
+    await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
+    await expect(pageOf(page, route)).toBeVisible()
+  }
 }

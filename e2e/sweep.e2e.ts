@@ -51,6 +51,9 @@ async function shownTo(page: Page, route: string, as: 'guest' | 'user'): Promise
   const candidates = as === 'guest' ? [route, ...LOGIN_PAGES] : [route]
   const any = page.locator(candidates.map((r) => `main[data-route="${r}"]:visible`).join(', '))
   await expect(any.first()).toBeVisible()
+  // A refusal that sends the guest to log in arrives with the page's first answers.
+  await page.waitForLoadState('networkidle')
+  await expect(any.first()).toBeVisible()
   // The topmost visible page is the last one in the stack.
   return (await any.last().getAttribute('data-route')) ?? route
 }

@@ -1,3 +1,5 @@
+import { isBankCard, isIdCard, isLoginPassword, isPayPassword } from '../../contract/checks'
+
 /** Form checks: rules run in order and the first failure wins. */
 export interface CheckRule {
   name: string
@@ -47,5 +49,15 @@ export function firstError(values: Record<string, unknown>, rules: readonly Chec
 
 /** Letters, digits and "_", 6 to 20 of them: the login password rule. */
 export function isPassword(text: unknown): boolean {
-  return /^[A-Za-z0-9_]{6,20}$/.test(String(text ?? ''))
+  return isLoginPassword(String(text ?? ''))
 }
+
+/** Exactly six digits: the payment password rule. */
+export function isPayPwd(text: unknown): boolean {
+  return isPayPassword(String(text ?? ''))
+}
+
+/** A resident identity-card number with its GB 11643 check digit (the bank-card and merchant forms). */
+export const verify = (text: unknown): boolean => isIdCard(text)
+
+export { isBankCard }

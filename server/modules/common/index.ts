@@ -36,12 +36,17 @@ const UPLOAD_TABLES: Migration = {
 
 const UPLOAD_URL = /^\/tvl-api\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/
 
+/** The stored file name of an upload's address, or null for any other address. */
+export function uploadName(url: string): string | null {
+  return UPLOAD_URL.exec(url)?.[1] ?? null
+}
+
 /** Whether every address is a picture this user uploaded here. */
 export function ownUploads(db: DB, userId: number, urls: readonly string[]): boolean {
   const q = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
   return urls.every((u) => {
-    const m = UPLOAD_URL.exec(u)
-    return !!m && !!q.get(m[1], userId)
+    const name = uploadName(u)
+    return name !== null && !!q.get(name, userId)
   })
 }
 

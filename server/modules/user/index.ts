@@ -1,12 +1,13 @@
 /**
  * Accounts: the users and their sessions, login, registration with SMS codes, the password
- * reset and the app's version service.
+ * reset and the app's version service; and what a user changes of the account (account.ts).
  *
  * Tables: users (phone UNIQUE, pwd_hash and pay_pwd_hash "salt:hash", user_rang, popularize_code
  * UNIQUE, parent_id the referrer, is_auth), sessions (token, user_id, expires_at ms), sms_codes
  * (code_hash only), app_versions.
  */
 import type { RouteModule } from '../../lib/module'
+import { ACCOUNT_DESK, ACCOUNT_TABLES, AGREEMENT_ROWS, accountRoutes } from './account'
 import { loginRoutes } from './login'
 import { passwordRoutes } from './password'
 import { registerRoutes, SMS_LIMITS, SMS_TABLES } from './register'
@@ -22,7 +23,7 @@ export function createUserModule(deps: UserDeps): RouteModule & { users: Users }
   return {
     name: 'user',
     users,
-    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES, LOCK_TABLES, SMS_LIMITS],
+    migrations: [USER_TABLES, SMS_TABLES, VERSION_TABLES, LOCK_TABLES, SMS_LIMITS, ACCOUNT_TABLES, AGREEMENT_ROWS],
     seed(db) {
       seedUsers(db, users)
       seedVersions(db)
@@ -32,6 +33,8 @@ export function createUserModule(deps: UserDeps): RouteModule & { users: Users }
       registerRoutes(r, api, users)
       passwordRoutes(r)
       versionRoutes(r, api)
+      accountRoutes(r, api)
     },
+    desk: ACCOUNT_DESK,
   }
 }

@@ -34,6 +34,20 @@ export class TransportFailure extends HttpFailure {
   }
 }
 
+/** An answer that arrived but is not the record asked for; nothing was shown, the page offers a retry. */
+export class OddAnswer extends HttpFailure {
+  constructor(readonly path: string) {
+    super(`unreadable answer of ${path}`)
+    this.name = 'OddAnswer'
+  }
+}
+
+/** The record read from an answer, or an OddAnswer when it could not be read. */
+export function readable<T>(path: string, record: T | null): T {
+  if (record === null) throw new OddAnswer(path)
+  return record
+}
+
 export function isHttpFailure(e: unknown): e is HttpFailure {
   return e instanceof HttpFailure
 }

@@ -2,3 +2,5 @@
 export * from './singleFlight'
 export * from './countdown'
 export * from './loaded'
+export * from './busy'
+export * from './submit'

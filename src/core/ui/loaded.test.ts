@@ -32,4 +32,14 @@ describe('a record a page shows once it has arrived', () => {
     expect(rec.data.value).toBe(2)
     expect(rec.state.value).toBe('ready')
   })
+
+  it('keeps the last answer through a failure, and drops it first when asked to clear', async () => {
+    const answers: Array<() => Promise<string>> = [async () => 'may', async () => Promise.reject(new Error('busy')), async () => Promise.reject(new Error('busy'))]
+    const rec = useLoaded(() => answers.shift()!())
+    await rec.load()
+    await rec.load()
+    expect([rec.data.value, rec.state.value]).toEqual(['may', 'error'])
+    await rec.load({ clear: true })
+    expect([rec.data.value, rec.state.value]).toEqual([undefined, 'error'])
+  })
 })

@@ -6,8 +6,11 @@ export interface Loaded<T> {
   state: Ref<LoadedState>
   /** The last answer; undefined until the first one arrived. */
   data: Ref<T | undefined>
-  /** Asks again; an answer of an earlier call that arrives late is dropped. */
-  load(): Promise<void>
+  /**
+   * Asks again; an answer of an earlier call that arrives late is dropped. A failure keeps the
+   * last answer; with `clear` it is dropped first (a new month never shows the previous month's rows).
+   */
+  load(options?: { clear?: boolean }): Promise<void>
 }
 
 /**
@@ -18,8 +21,9 @@ export function useLoaded<T>(fetch: () => Promise<T>): Loaded<T> {
   const state = ref<LoadedState>('idle')
   const data = shallowRef<T | undefined>()
   let generation = 0
-  async function load(): Promise<void> {
+  async function load(options: { clear?: boolean } = {}): Promise<void> {
     const gen = ++generation
+    if (options.clear) data.value = undefined
     state.value = 'loading'
     try {
       const value = await fetch()

@@ -1,10 +1,10 @@
 import { computed, reactive, ref } from 'vue'
 import { API } from '../../../contract/api'
 import { checker, isPassword, type CheckRule } from '../../core/form'
-import { judge, request, RequestRefused, TransportFailure, type Fields } from '../../core/http'
+import { request, type Fields } from '../../core/http'
 import { hideLoading, msg, showLoading } from '../../core/platform'
 import { saveLogin, useSessionStore, type UserRecord } from '../../core/session'
-import { useSingleFlight } from '../../core/ui'
+import { failureToasted, useSingleFlight } from '../../core/ui'
 
 /** SMS purposes, sent as `type`: registration and password reset. */
 export const SMS_TYPE = { REGISTER: '01', RESET: '02' } as const
@@ -65,16 +65,6 @@ export function resetError(v: ResetValues): string {
   return checker.check({ ...v }, rules) ? '' : checker.error
 }
 
-/** Whether the HTTP client showed a toast for this failure of `path` (it then replaced the busy indicator). */
-export function toastShown(path: string, e: unknown): boolean {
-  if (e instanceof TransportFailure) return true
-  if (e instanceof RequestRefused) {
-    const outcome = judge(path, e.data)
-    return outcome.kind !== 'success' && Boolean(outcome.toast)
-  }
-  return false
-}
-
 /**
  * Checks an SMS code and then sends the account request, both under one busy indicator.
  * Resolves true when both succeeded (the indicator is then closed for the page's toast); on a
@@ -95,7 +85,7 @@ export async function verifySmsThen(
     return true
   } catch (e) {
     // A silent refusal (a session code) leaves no toast behind, so the indicator must go.
-    if (!toastShown(step, e)) hideLoading()
+    if (!failureToasted(step, e)) hideLoading()
     return false
   }
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { checkUpdateVersion, checkVersionManually, updateMessage } from './version'
+import { checkUpdateVersion, checkVersionManually, compareVersions, packageAddress, updateMessage } from './version'
 import { API } from '../../../contract/api'
 import { fakeApp } from '../../core/testing-platform'
 import type { Platform } from '../../core/platform'
 
-const RELEASE = { version: '0.2.10', remake: '1. 新功能\n2. 修复问题', downUrl: 'https://dl.example.test/app.apk', type: 'android' }
+const RELEASE = { version: '0.2.10', remake: '1. 新功能\n2. 修复问题', downUrl: `https://${location.host}/tvl-api/download/app.apk`, type: 'android' }
 
 function setup(o: { answer?: unknown; os?: 'android' | 'ios' | 'web'; confirm?: boolean; status?: number; installs?: boolean } = {}) {
   const dialogs: string[] = []
@@ -29,7 +29,9 @@ function setup(o: { answer?: unknown; os?: 'android' | 'ios' | 'web'; confirm?: 
 describe('start-up update check', () => {
   it.each([
     ['a newer version', { code: 0, data: RELEASE }, true],
-    ['an older version', { code: 0, data: { ...RELEASE, version: '0.1.99' } }, true],
+    ['an older version', { code: 0, data: { ...RELEASE, version: '0.1.99' } }, false],
+    ['the installed version written without its zero', { code: 0, data: { ...RELEASE, version: '0.2.4' } }, false],
+    ['an unreadable version', { code: 0, data: { ...RELEASE, version: 'beta' } }, false],
     ['the installed version', { code: 0, data: { ...RELEASE, version: '0.2.04' } }, false],
     ['no data', { code: 0 }, false],
     ['data without a version', { code: 0, data: { remake: 'x' } }, false],
@@ -91,12 +93,38 @@ describe('start-up update check', () => {
   })
 })
 
+describe('versions and package addresses', () => {
+  it.each([
+    ['0.2.10', '0.2.9', 1],
+    ['0.2.9', '0.2.10', -1],
+    ['0.2.04', '0.2.4', 0],
+    ['0.3', '0.2.99', 1],
+    ['1.0.0', '1', 0],
+  ])('%s against %s is %i', (a, b, want) => expect(compareVersions(a, b)).toBe(want))
+
+  it.each([
+    ['https://mall.test/tvl-api/download/a.apk', 'https://mall.test/tvl-api/download/a.apk'],
+    ['http://mall.test/tvl-api/download/a.apk', ''],
+    ['https://evil.test/a.apk', ''],
+    ['https://mall.test.evil.test/a.apk', ''],
+    ['javascript:alert(1)', ''],
+  ])('%s may be downloaded as %j', (url, want) => expect(packageAddress(url, 'mall.test')).toBe(want))
+
+  it('refuses to download a package from another host', async () => {
+    const t = setup({ os: 'android', answer: { code: 0, data: { ...RELEASE, downUrl: 'https://dl.example.test/app.apk' } } })
+    await checkUpdateVersion()
+    expect(t.download).not.toHaveBeenCalled()
+    expect(t.seen.ui).toEqual(['更新失败'])
+  })
+})
+
 describe('update check from the settings page', () => {
   it.each([
     ['the installed version', { code: 0, data: { ...RELEASE, version: '0.2.04' } }, false, ['当前版本已是最新版本']],
     ['no data', { code: 0 }, false, ['当前版本已是最新版本']],
     ['a refusal', { code: 500, msg: '系统繁忙' }, false, ['系统繁忙']],
-    ['another version', { code: 0, data: RELEASE }, true, []],
+    ['an older version', { code: 0, data: { ...RELEASE, version: '0.2.03' } }, false, ['当前版本已是最新版本']],
+    ['a newer version', { code: 0, data: RELEASE }, true, []],
   ])('%s', async (_name, answer, offered, ui) => {
     const t = setup({ answer, confirm: false })
     expect(await checkVersionManually()).toBe(offered)

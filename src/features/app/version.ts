@@ -19,12 +19,48 @@ export async function fetchVersion(): Promise<VersionInfo | undefined> {
 }
 
 /**
- * Whether a release is to be offered: any version name other than the installed one, older
- * or newer, counts; an answer without a version offers nothing.
+ * Compares dotted version names part by part as numbers ("0.2.10" is above "0.2.9", "0.2.04"
+ * equals "0.2.4"); a missing part counts as 0. NaN when either is not a version name.
+ */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) => (/^\d+(\.\d+)*$/.test(v.trim()) ? v.trim().split('.').map(Number) : null)
+  const x = parts(a)
+  const y = parts(b)
+  if (!x || !y) return NaN
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+/**
+ * Whether a release is to be offered: only one whose version is above the installed one, so a
+ * downgrade (or an unreadable version) is never offered.
  */
 export function isUpdate(info: VersionInfo | undefined, installed: string = settings.version): info is VersionInfo {
   const v = info?.version
-  return (typeof v === 'string' || typeof v === 'number') && String(v) !== '' && String(v) !== installed
+  return (typeof v === 'string' || typeof v === 'number') && compareVersions(String(v), installed) > 0
+}
+
+/** The host packages are downloaded from: the API server's own. */
+function releaseHost(): string {
+  try {
+    return new URL(settings.apiBaseUrl, typeof location === 'undefined' ? 'http://127.0.0.1/' : location.href).host
+  } catch {
+    return ''
+  }
+}
+
+/** A package address the installer may fetch: https, on the configured host; "" otherwise. */
+export function packageAddress(url: unknown, host: string = releaseHost()): string {
+  if (typeof url !== 'string') return ''
+  try {
+    const u = new URL(url.trim())
+    return u.protocol === 'https:' && u.host !== '' && u.host === host ? u.href : ''
+  } catch {
+    return ''
+  }
 }
 
 /** The dialog text, the release notes shown with their own line breaks. */
@@ -56,12 +92,13 @@ async function installPackage(url: string): Promise<void> {
 /** Offers a release in the dialog and, on confirm, installs it (Android) or opens its address. */
 async function offerUpdate(info: VersionInfo): Promise<void> {
   if (!(await confirm(updateMessage(info), '更新提示', { confirmText: '立即更新', cancelText: '以后再说' }))) return
-  const url = webAddress(info.downUrl)
+  const android = platform().system.info().platform === 'android'
+  const url = android ? packageAddress(info.downUrl) : webAddress(info.downUrl)
   if (!url) {
     msg('更新失败')
     return
   }
-  if (platform().system.info().platform === 'android') await installPackage(url)
+  if (android) await installPackage(url)
   else platform().system.openUrl(url)
 }
 

@@ -1,6 +1,6 @@
 import { firstError, type CheckRule } from '../../core/form'
 import { confirm, hideLoading, msg, showLoading } from '../../core/platform'
-import { toastShown } from '../account/account'
+import { failureToasted } from '../../core/ui/busy'
 import type { MemberRows } from './contest'
 
 /** Sex in a form: "" until chosen, then 0 ("男") or 1 ("女"). */
@@ -93,7 +93,7 @@ export async function checkConfirmSend<T>(error: string, question: string, path:
     hideLoading()
     return answer
   } catch (e) {
-    if (!toastShown(path, e)) hideLoading()
+    if (!failureToasted(path, e)) hideLoading()
     return undefined
   }
 }
