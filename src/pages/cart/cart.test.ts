@@ -106,6 +106,11 @@ describe('cart tab', () => {
 
   it('saves a quantity change, and a refusal puts the count and the total back', async () => {
     const { wrapper } = await openCart()
+    expect(['.van-stepper__minus', '.van-stepper__plus', '.van-stepper__input'].map((c) => row(wrapper, 1).find(c).attributes('aria-label'))).toEqual([
+      '减少商品1的数量',
+      '增加商品1的数量',
+      '商品1的数量',
+    ])
     await tick(wrapper, 1)
     await row(wrapper, 1).find('.van-stepper__plus').trigger('click')
     await flushPromises()
