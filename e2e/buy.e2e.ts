@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto'
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectToast, loginAs, newUser, pageOf, pickRegion, startOn, typePayPassword } from './helpers'
+import { addAddress, expectToast, loginAs, newUser, pageOf, pickRegion, post, start, typePayPassword, unpaidCount, type Envelope } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
@@ -9,24 +9,6 @@ const BOOK = '/pagesUser/address/address'
 const API = '/tvl-api/api'
 // A plain goods (no specification) of the seeded mall: 116.50, shipped free, with a coupon.
 const GOODS_ID = 3
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
-  const res = await request.post(`${API}${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
-  return (await res.json()) as Envelope<T>
-}
-
-async function addAddress(request: APIRequestContext, token: string, userId: number, isDefault: 1 | 2) {
-  const res = await request.post(`${API}/receiveAddressApi/addNewReceiveAddress`, {
-    headers: { token },
-    data: {
-      t: Date.now(), id: '', userId, receiveName: '孙小买', receivePhone: '13912345678', location: '安徽省合肥市蜀山区',
-      detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4,
-    },
-  })
-  expect(((await res.json()) as Envelope).code).toBe(0)
-}
 
 /** An unpaid order placed through the API, enciphered as the app sends it. */
 async function orderThroughApi(request: APIRequestContext, token: string, userId: number) {
@@ -47,11 +29,6 @@ async function orderThroughApi(request: APIRequestContext, token: string, userId
   return made.data
 }
 
-async function unpaidCount(request: APIRequestContext, token: string) {
-  const res = await request.get(`${API}/userInfo/getUserInfoByUserId`, { headers: { token } })
-  return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
-}
-
 test('buy now: add an address through the region picker, use a coupon and a deduction, pay from the balance', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
@@ -59,7 +36,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
   const coupon = offers.data[0]
   expect((await post(request, '/goods/lendCoupon', token, { couponId: coupon.id, userId: user.id })).code).toBe(0)
 
-  await startOn(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
+  await start(page, `/pagesHome/shopDetail/shopDetail?goodsId=${GOODS_ID}`)
   await pageOf(page, '/pagesHome/shopDetail/shopDetail').getByRole('button', { name: '立即购买' }).click()
   const order = pageOf(page, ORDER)
   await expect(page.locator('header h1:visible')).toHaveText('确认订单')
@@ -128,7 +105,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
   const orderNo = new URL(page.url().replace('#', '')).searchParams.get('orderNo')
 
   // The balance shown on the payment page has fallen by the total.
-  await startOn(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=${total}`)
   const left = (100000 - totalCents) / 100
   await expect(pageOf(page, PAY).getByText(`可用余额 ¥${left}`)).toBeVisible()
   expect(await unpaidCount(request, token)).toBe(0)
@@ -138,7 +115,7 @@ test('a wrong password shows the server message and the order stays unpaid', asy
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   const orderNo = await orderThroughApi(request, token, user.id)
-  await startOn(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
   await pay.getByRole('button', { name: '确认支付' }).click()
@@ -153,7 +130,7 @@ test('the sandbox provider: cancel leaves the page as it was, confirm pays once'
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   const orderNo = await orderThroughApi(request, token, user.id)
-  await startOn(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
+  await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   let payRequests = 0
   page.on('request', (r) => r.url().endsWith('/payOrderByOrderNoAndPayType') && payRequests++)

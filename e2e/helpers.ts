@@ -7,9 +7,18 @@ export async function newUser(request: APIRequestContext, rang = 0): Promise<{ i
   return body.data
 }
 
-/** Opens the app on a route (a deep link). */
+/**
+ * Opens the app on a route (a deep link) and returns once the app has taken it over: a changed
+ * hash is opened by the app's history handling, which may hold its own entry back while an
+ * earlier step of the history is under way, so a reload before then would reload the page
+ * shown before. (A route the app does not open is left after a few seconds.)
+ */
 export async function openRoute(page: Page, address = '/pages/index/index'): Promise<void> {
   await page.goto(`/h5/#${address}`)
+  const route = address.split('?')[0]
+  await page
+    .waitForFunction((r) => history.state !== null && location.hash.split('?')[0] === `#${r}`, route, { timeout: 5000 })
+    .catch(() => undefined)
 }
 
 /**
@@ -60,11 +69,53 @@ export async function pickRegion(page: Page, names: string[]): Promise<void> {
   await expect(picker).toBeHidden()
 }
 
+export type Envelope<T = unknown> = { code: number; msg: string; data: T }
+
+/** One API request with the user's token, as the app would send it. */
+export async function post<T>(request: APIRequestContext, path: string, token: string, data: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const res = await request.post(`/tvl-api/api${path}`, { headers: { token }, data: { t: Date.now(), ...data } })
+  return (await res.json()) as Envelope<T>
+}
+
+/** A receiving address in 合肥 (isDefault 1 makes it the default), added through the API. */
+export async function addAddress(request: APIRequestContext, token: string, userId: number, isDefault: 1 | 2, extra: Record<string, unknown> = {}) {
+  const body = await post(request, '/receiveAddressApi/addNewReceiveAddress', token, {
+    id: '', userId, receiveName: '孙小买', receivePhone: '13912345678', location: '安徽省合肥市蜀山区',
+    detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4, ...extra,
+  })
+  expect(body.code).toBe(0)
+}
+
+/** Starts the app on a page once the session is stored. */
+export async function start(page: Page, address: string): Promise<void> {
+  await openRoute(page, address)
+  await page.reload()
+}
+
 /** Types six digits on the payment password keyboard once it shows. */
 export async function typePayPassword(page: Page, digits: string): Promise<void> {
   const keyboard = page.locator('.pay-pwd')
   await expect(keyboard).toBeVisible()
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
+/** The user's unpaid orders, as the user centre counts them. */
+export async function unpaidCount(request: APIRequestContext, token: string): Promise<number> {
+  const res = await request.get('/tvl-api/api/userInfo/getUserInfoByUserId', { headers: { token } })
+  return ((await res.json()) as Envelope<{ notPayNum: number }>).data.notPayNum
+}
+
+/** Records the addresses the app opens outside itself (window.open) instead of opening them. */
+export async function catchOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[] }
+    w.opened = []
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url))
+      return null
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened)
 }
 
 /** Title-bar back through the given pages, each shown in turn. */

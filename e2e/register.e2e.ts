@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { expectToast, newUser, openRoute, pageOf } from './helpers'
+import { catchOpened, expectToast, newUser, openRoute, pageOf } from './helpers'
 
 const LOGIN = '/pagesUser/login/login'
 const REGISTER = '/pagesUser/login/loginRegister'
@@ -131,14 +131,7 @@ test('a shared link fills and locks the invitation code and leads to the downloa
 test('the update dialog at start shows the release notes line by line and opens the release address', async ({ page, request, baseURL }) => {
   // This browser alone is answered a release other than the installed one.
   await page.context().addCookies([{ name: 'tvl-demo-release', value: '0.3.00', url: baseURL! }])
-  await page.addInitScript(() => {
-    const w = window as unknown as { opened: string[] }
-    w.opened = []
-    window.open = (url?: string | URL) => {
-      w.opened.push(String(url))
-      return null
-    }
-  })
+  const opened = await catchOpened(page)
   const release = (await (await request.post('/tvl-api/api/common/checkAppVersion', { data: { t: Date.now(), type: 'ios' } })).json()) as {
     data: { version: string; remake: string; downUrl: string }
   }
@@ -148,19 +141,17 @@ test('the update dialog at start shows the release notes line by line and opens 
   await expect(dialog).toBeVisible()
   const text = await dialog.locator('.van-dialog__message').innerText()
   expect(text).toBe(`本次更新内容：\n${release.data.remake}\n是否更新应用？`)
-  // Let the dialog finish fading in before the picture is taken.
   await expect(dialog).toHaveCSS('opacity', '1')
-  await page.waitForTimeout(400)
   await dialog.getByRole('button', { name: '立即更新' }).click()
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([release.data.downUrl])
+  await expect.poll(opened).toEqual([release.data.downUrl])
 })
 
 test('no dialog at start when the server has the installed version', async ({ page }) => {
   const answered = page.waitForResponse((r) => r.url().includes('/checkAppVersion'))
   await openRoute(page, '/pages/index/index')
   expect(((await (await answered).json()) as { data: { version: string } }).data.version).toBe('0.2.04')
-  // Time for a dialog to have appeared, had one been offered.
-  await page.waitForTimeout(500)
+  // A dialog offered for this answer would be in the page by the next two frames.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 })

@@ -37,6 +37,16 @@ export const settings = {
   noticeTemplateIds: read('VITE_NOTICE_TEMPLATE_IDS', 'tmpl-signup,tmpl-team').split(','),
   payPasswordHint: read('VITE_PAY_PASSWORD_HINT', '初始支付密码为123456'),
   paymentBridge: read('VITE_PAYMENT_BRIDGE', 'sandbox'),
+  /**
+   * Hosts the in-app web view may load, comma-separated ("mall.example.com,chat.example.com:8443");
+   * empty means this page's own host (where the demo mall's web pages live) and the hosts of
+   * VITE_CHAT_URL and VITE_MERCHANT_ADMIN_URL. Any other http(s) address asks first and then
+   * opens outside the app.
+   */
+  webViewHosts: read('VITE_WEBVIEW_HOSTS', '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== ''),
   /** Installed version name and code, compared with the server's release. */
   version: '0.2.04',
   versionCode: 204,

@@ -1,18 +1,12 @@
-/** A coupon the user holds, as the checkouts list it. Money fields are yuan. */
+/** A coupon the user holds at checkout; `havdUse` 1 when it is held by this cart entry. */
 export interface HeldCoupon {
-  couponId: number
-  couponName: string
-  startTime: string
-  endTime: string
-  discountMoney: number
-  /** The minimum spend. */
-  satistyMoney: number
-  /** 0 not in use, 1 in use (on this cart entry). */
-  havdUse: 0 | 1
+  couponId: number | string
+  couponName?: string
+  startTime?: string
+  endTime?: string
+  discountMoney?: number | string
+  satistyMoney?: number | string
+  havdUse?: number
 }
 
-/** The user's pending e-coupons and the yuan they may deduct (a fifth of their count). */
-export interface DueTicketQuota {
-  dueOut: number
-  howMoney: number
-}
+export type { CouponOffer } from './goods'

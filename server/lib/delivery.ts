@@ -3,11 +3,7 @@ import { compress } from 'hono/compress'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync, statSync } from 'node:fs'
 import { relative } from 'node:path'
-import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip } from 'node:zlib'
-
-const brotli = promisify(brotliCompress)
-const gzipped = promisify(gzip)
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** Answers smaller than this go as they are: compressing them costs more than it saves. */
 export const COMPRESS_ABOVE = 1024
@@ -42,8 +38,9 @@ export function compressAnswers(): MiddlewareHandler {
       c.res = new Response(body, { status: res.status, headers })
       return
     }
-    // Quality 5 keeps brotli as cheap as gzip for answers made on the fly.
-    const packed = encoding === 'br' ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : await gzipped(body)
+    // On the spot, at a quality as cheap as gzip's: an answer of a few kB takes a fraction of a
+    // millisecond, and never queues behind password hashing on the thread pool.
+    const packed = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body)
     headers.set('Content-Encoding', encoding)
     headers.delete('Content-Length')
     c.res = new Response(packed, { status: res.status, headers })

@@ -13,6 +13,7 @@ export interface Seen {
  * request; the HTTP client's own toasts land in `ui` as the app's would.
  */
 export function fakeApp(answer: (path: string, body: Record<string, unknown>) => unknown, extra: Partial<Platform> = {}): Seen {
+  // An answer may be a promise, to hold it back while a test taps again.
   const seen: Seen = { ui: [], sent: [] }
   usePlatform({
     toast: {
@@ -29,9 +30,14 @@ export function fakeApp(answer: (path: string, body: Record<string, unknown>) =>
     openLogin: () => {},
     fetch: vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
       const path = String(url).split('?')[0]
-      const body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
+      let body: Record<string, unknown> = {}
+      try {
+        body = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
+      } catch {
+        // The enciphered order is sent as it is.
+      }
       seen.sent.push({ path, body })
-      return new Response(JSON.stringify(answer(path, body)))
+      return new Response(JSON.stringify(await answer(path, body)))
     }) as unknown as typeof fetch,
   })
   return seen

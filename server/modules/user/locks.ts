@@ -1,6 +1,6 @@
 import type { DB, Migration } from '../../db'
 import { refuse } from '../../lib/envelope'
-import { verifyPassword } from '../../lib/secrets'
+import { passwordMatches } from '../../lib/secrets'
 
 /** Wrong passwords in a row that lock an account's login (or payment) password, and for how long. */
 export const LOCK_AFTER = 5
@@ -44,7 +44,7 @@ export async function checkPassword(db: DB, userId: number, kind: PasswordKind, 
     )
     .get(userId, kind) as { wrong: number }
   if (wrong > LOCK_AFTER) refuse(lockedMessage(kind, now + LOCK_MS, now))
-  if (await verifyPassword(given, stored)) {
+  if (await passwordMatches(given, stored)) {
     db.prepare('UPDATE password_locks SET wrong = 0 WHERE user_id = ? AND kind = ?').run(userId, kind)
     return
   }

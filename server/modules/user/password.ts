@@ -3,7 +3,7 @@ import type { DB } from '../../db'
 import { ok } from '../../lib/envelope'
 import type { Router } from '../../lib/router'
 import { secret, z } from '../../lib/schema'
-import { hashPassword } from '../../lib/secrets'
+import { hashSecret } from '../../lib/secrets'
 import { checkPassword, clearLock } from './locks'
 
 export const newLoginPassword = z
@@ -24,7 +24,7 @@ export function passwordRoutes(r: Router): void {
     API.SET_INFO.UPDATE_USER_PWD,
     async ({ c, db, user, body }) => {
       await checkPassword(db, user.id, 'login', body.oldPwd, user.pwd_hash, '原密码错误')
-      const pwdHash = await hashPassword(body.newPwd)
+      const pwdHash = await hashSecret(body.newPwd)
       db.transaction(() => {
         db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, user.id)
         endSessions(db, user.id, c.req.header('token') ?? null)
@@ -38,7 +38,7 @@ export function passwordRoutes(r: Router): void {
     API.SET_INFO.UPDATEPAY_PWD,
     async ({ db, user, body }) => {
       await checkPassword(db, user.id, 'pay', body.oldPwd, user.pay_pwd_hash, '原支付密码错误')
-      const payPwdHash = await hashPassword(body.payPwd)
+      const payPwdHash = await hashSecret(body.payPwd)
       db.transaction(() => {
         db.prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?').run(payPwdHash, user.id)
         clearLock(db, user.id, 'pay')

@@ -5,7 +5,7 @@ import type { DB, Migration } from '../../db'
 import { ok, refuse } from '../../lib/envelope'
 import type { Router } from '../../lib/router'
 import { pattern, text, z } from '../../lib/schema'
-import { hashPassword, verifyPassword } from '../../lib/secrets'
+import { hashSecret, passwordMatches } from '../../lib/secrets'
 import { config } from '../../config'
 import { clearLock } from './locks'
 import { endSessions, newLoginPassword } from './password'
@@ -86,7 +86,7 @@ async function liveCode(db: DB, mobile: string, type: string, code: string): Pro
   if (!row || row.used || Date.now() - row.sent_at > SMS_TTL_MS) return undefined
   const { wrong } = db.prepare('UPDATE sms_codes SET wrong = wrong + 1 WHERE id = ? RETURNING wrong').get(row.id) as { wrong: number }
   if (wrong > SMS_MAX_WRONG) return undefined
-  if (!(await verifyPassword(code, row.code_hash))) return undefined
+  if (!(await passwordMatches(code, row.code_hash))) return undefined
   db.prepare('UPDATE sms_codes SET wrong = wrong - 1 WHERE id = ?').run(row.id)
   return row
 }
@@ -118,7 +118,7 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
         refuse(`验证码发送次数过多，请${Math.max(1, Math.ceil((sends.first! + HOUR - now) / 60_000))}分钟后再试`)
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const codeHash = await hashPassword(code)
+      const codeHash = await hashSecret(code)
       db.transaction(() => {
         db.prepare('INSERT INTO sms_sends (source, sent_at) VALUES (?, ?)').run(source, now)
         // Only the newest code works; older ones for the same purpose are dropped.
@@ -170,7 +170,7 @@ export function registerRoutes(r: Router, api: Hono, users: Users): void {
       if (!user) refuse('该手机号尚未注册')
       const sms = await liveCode(db, body.phoneNumber, '02', body.phoneCode)
       if (!sms) refuse('验证码错误或已过期')
-      const pwdHash = await hashPassword(body.newPwd)
+      const pwdHash = await hashSecret(body.newPwd)
       db.transaction(() => {
         if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(sms.id).changes !== 1) refuse('验证码错误或已过期')
         db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, user.id)

@@ -1,6 +1,6 @@
 import type { DB, Migration } from '../../db'
 import type { UserRow } from '../../lib/router'
-import { hashPassword, hashPasswordSync } from '../../lib/secrets'
+import { hashSecret, hashSecretSync } from '../../lib/secrets'
 import { pictureUrl } from '../../lib/pictures'
 
 /** The demo accounts the README lists; every one logs in with demo123 and pays with 123456. */
@@ -116,14 +116,14 @@ export function createUsers(deps: UserDeps): Users {
 
 /** The hashes a new account is created with: its login password and the demo payment password. */
 export async function passwordHashes(password: string): Promise<Pick<NewUser, 'pwdHash' | 'payPwdHash'>> {
-  const [pwdHash, payPwdHash] = await Promise.all([hashPassword(password), hashPassword(DEMO_PAY_PASSWORD)])
+  const [pwdHash, payPwdHash] = await Promise.all([hashSecret(password), hashSecret(DEMO_PAY_PASSWORD)])
   return { pwdHash, payPwdHash }
 }
 
 export function seedUsers(db: DB, users: Users): void {
   let parent: number | null = null
   for (const u of DEMO_USERS) {
-    const hashes = { pwdHash: hashPasswordSync(DEMO_PASSWORD), payPwdHash: hashPasswordSync(DEMO_PAY_PASSWORD) }
+    const hashes = { pwdHash: hashSecretSync(DEMO_PASSWORD), payPwdHash: hashSecretSync(DEMO_PAY_PASSWORD) }
     const id = users.create(db, { phone: u.phone, ...hashes, nick: u.nick, rang: u.rang, code: u.code, parentId: parent })
     parent ??= id
   }

@@ -45,6 +45,9 @@ describe('response policy', () => {
     ['111 logs out silently', { code: 111, msg: '过期' }, 'refused', [], 1, 0],
     ['888 logs out, shows msg and opens login', { code: 888, msg: '请重新登录' }, 'refused', ['请重新登录'], 1, 1],
     ['non-empty responseData succeeds whatever the code', { code: 5, msg: 'x', responseData: { ok: 1 } }, 'ok', [], 0, 0],
+    // The session codes come first: an answer carrying responseData does not keep a dead session.
+    ['111 with responseData still logs out', { code: 111, msg: '过期', responseData: { ok: 1 } }, 'refused', [], 1, 0],
+    ['888 with responseData still logs out and opens login', { code: 888, msg: '请重新登录', responseData: 'x' }, 'refused', ['请重新登录'], 1, 1],
     ['empty responseData does not', { code: 5, msg: '失败', responseData: '' }, 'refused', ['失败'], 0, 0],
     ['other codes show msg', { code: 500, msg: '库存不足' }, 'refused', ['库存不足'], 0, 0],
   ])('%s', async (_name, body, outcome, wantToasts, wantLogouts, wantLogins) => {

@@ -150,3 +150,15 @@ export async function request<T = unknown>(
 export async function requestData<T = unknown>(path: string, fields?: Fields, options?: RequestOptions): Promise<T | undefined> {
   return (await request<T>(path, fields, options)).data
 }
+
+/** A success answer's `data` when it is a record; null for anything else (an odd answer). */
+export async function recordData<T extends object>(path: string, fields?: Fields, options?: RequestOptions): Promise<T | null> {
+  const data = (await request<T>(path, fields, options)).data
+  return data && typeof data === 'object' && !Array.isArray(data) ? data : null
+}
+
+/** A success answer's `data` when it is a list of records; [] for anything else. */
+export async function listData<T extends object>(path: string, fields?: Fields, options?: RequestOptions): Promise<T[]> {
+  const data = (await request<T[]>(path, fields, options)).data
+  return Array.isArray(data) ? data.filter((v): v is T => !!v && typeof v === 'object') : []
+}

@@ -14,8 +14,10 @@ function decode(text: string): string {
 
 /**
  * Splits the parameters at each "&" and takes a value as everything after the first "=" of
- * its pair, so a value may hold "?" and "=" but arrives cut at "&". Addresses read back from
- * the browser's location are percent-decoded per value (`fromLocation`).
+ * its pair, so a value may hold "?" and "=" but a raw "&" cuts it. Each name and value is
+ * percent-decoded once, so a value built with `buildAddress` (or `encodeURIComponent`)
+ * arrives whole, whether the address was opened in the app or read back from the location
+ * (`fromLocation` also decodes the route, which browsers may encode).
  */
 export function parseAddress(address: string, fromLocation = false): ParsedAddress {
   const q = address.indexOf('?')
@@ -29,14 +31,17 @@ export function parseAddress(address: string, fromLocation = false): ParsedAddre
       const name = eq < 0 ? pair : pair.slice(0, eq)
       const value = eq < 0 ? '' : pair.slice(eq + 1)
       if (name === '') continue
-      params[fromLocation ? decode(name) : name] = fromLocation ? decode(value) : value
+      params[decode(name)] = decode(value)
     }
   }
   return { route: route.startsWith('/') ? route : `/${route}`, params }
 }
 
-/** A route with parameters, concatenated as the pages do (values are not encoded). */
+/**
+ * A route with parameters, each value percent-encoded, so one holding "&", "=" or a whole
+ * address with its own parameters arrives whole (parseAddress decodes it once).
+ */
 export function buildAddress(route: string, params: Record<string, string | number | undefined> = {}): string {
-  const q = Object.entries(params).map(([k, v]) => `${k}=${v === undefined ? 'undefined' : String(v)}`)
+  const q = Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v === undefined ? 'undefined' : String(v))}`)
   return q.length ? `${route}?${q.join('&')}` : route
 }

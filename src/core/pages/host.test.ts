@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ReceiveAddress } from '../../../contract/wire/address'
 import { createPinia, setActivePinia } from 'pinia'
-import { parseAddress } from './address'
+import { buildAddress, parseAddress } from './address'
 import { back, host, open, pageMounted, pages, prePage, replace, resetHost, start, switchTab, topPage, onUnknownRoute } from './host'
 import { navLoginTo } from './nav'
-import { safeAppAddress, safeWebUrl } from './safe'
+import { safeAppAddress, safeWebUrl, webViewTarget } from './safe'
 import { REGISTRY, TABS } from './registry'
 import { fire } from './context'
 import { useSessionStore } from '../session/store'
@@ -24,10 +24,22 @@ describe('addresses', () => {
     expect(parseAddress('/pagesHome/shops/shopsListItem?title=鞋&包&id=2').params.title).toBe('鞋')
   })
 
-  it('decodes values read back from the location, not those built in the app', () => {
+  it('decodes each value once, whether opened in the app or read back from the location', () => {
     const encoded = '/pagesShopMall/category/categoryItem?typeName=%E6%89%8B%E6%9C%BA&q=50%25'
     expect(parseAddress(encoded, true).params).toEqual({ typeName: '手机', q: '50%' })
-    expect(parseAddress('/a/b/c?q=50%25').params.q).toBe('50%25')
+    expect(parseAddress(encoded).params).toEqual({ typeName: '手机', q: '50%' })
+    // A raw "%" that is no escape stays as typed.
+    expect(parseAddress('/a/b/c?q=50%').params.q).toBe('50%')
+  })
+
+  it('a return address with several parameters, built into url=, arrives whole and decoded once', () => {
+    const target = buildAddress('/pagesShopMall/category/categoryItem', { typeId: 2, typeName: '手机数码&配件', q: '50%25' })
+    const login = buildAddress('/pagesUser/login/login', { url: target })
+    const url = parseAddress(login).params.url
+    expect(url).toBe(target)
+    expect(parseAddress(url).params).toEqual({ typeId: '2', typeName: '手机数码&配件', q: '50%25' })
+    // The same after a trip through the browser's location.
+    expect(parseAddress(parseAddress(login, true).params.url, true).params.typeName).toBe('手机数码&配件')
   })
 })
 
@@ -158,5 +170,19 @@ describe('outside addresses', () => {
     ['', ''],
   ])('web page %s → %s', (input, want) => {
     expect(safeWebUrl(input)).toBe(want)
+  })
+
+  it.each([
+    // The allow-list is empty by default: only this page's own host is framed.
+    ['/tvl-api/demo/chat', [], { kind: 'frame', url: 'http://localhost:3000/tvl-api/demo/chat' }],
+    ['http://localhost:3000/x', [], { kind: 'frame', url: 'http://localhost:3000/x' }],
+    ['https://evil.example/phish', [], { kind: 'outside', url: 'https://evil.example/phish' }],
+    ['https://chat.example.com/c?a=1', ['chat.example.com'], { kind: 'frame', url: 'https://chat.example.com/c?a=1' }],
+    ['https://CHAT.example.com/', ['chat.example.com'], { kind: 'frame', url: 'https://chat.example.com/' }],
+    ['https://chat.example.com.evil.example/', ['chat.example.com'], { kind: 'outside', url: 'https://chat.example.com.evil.example/' }],
+    ['http://localhost:3000/x', ['chat.example.com'], { kind: 'outside', url: 'http://localhost:3000/x' }],
+    ['javascript:alert(1)', [], { kind: 'refused' }],
+  ])('the web view with %s (allowed %j) → %j', (url, allowed, want) => {
+    expect(webViewTarget(url, allowed)).toEqual(want)
   })
 })

@@ -75,7 +75,7 @@ export const h5Platform: Platform = {
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: '#e4393c',
+          confirmButtonColor: '#e1251b',
           messageAlign: 'left',
         })
         return true

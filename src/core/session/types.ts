@@ -1,22 +1,4 @@
-/** The logged-in user's record as the server sends it; replaced whole, never edited field by field. */
-export interface UserRecord {
-  id?: number | string
-  nickName?: string
-  userNo?: string
-  userPic?: string
-  phoneNumber?: string
-  /** 0 普通会员, 1 A级会员, 2 B级会员, otherwise 黄金商家 */
-  userRang?: number
-  popularizeCode?: string
-  /** 0 verified, 2 under review, anything else not verified */
-  isAuth?: number
-  notPayNum?: number
-  dueSendNum?: number
-  isSendNum?: number
-  returnNum?: number
-  shopDue?: number | string
-  [field: string]: unknown
-}
+export type { UserRecord } from '../../../contract/wire/member'
 
 export const MEMBER_LEVELS = ['普通会员', 'A级会员', 'B级会员'] as const
 

@@ -36,13 +36,14 @@ describe('customer-service chat', () => {
     const address = chatAddress({ nickName: '小王&Co', phoneNumber: '13800000001' }, 'https://chat.test/im?sign=ab=c')
     const { route, params } = parseAddress(address)
     expect(route).toBe('/pagesHome/notice/webView')
+    // The host decodes the value once: the chat address arrives whole, its own query encoded.
     expect(Object.keys(params)).toEqual(['url'])
-    expect(decodeURIComponent(params.url)).toBe('https://chat.test/im?sign=ab=c&c1=H5&c2=%E5%B0%8F%E7%8E%8B%26Co&c3=13800000001')
+    expect(params.url).toBe('https://chat.test/im?sign=ab=c&c1=H5&c2=%E5%B0%8F%E7%8E%8B%26Co&c3=13800000001')
   })
 
   it('sends empty nickname and phone for a guest', () => {
     const { params } = parseAddress(chatAddress({}, 'https://chat.test/im'))
-    expect(decodeURIComponent(params.url)).toBe('https://chat.test/im?c1=H5&c2=&c3=')
+    expect(params.url).toBe('https://chat.test/im?c1=H5&c2=&c3=')
   })
 })
 

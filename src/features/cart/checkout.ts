@@ -1,6 +1,7 @@
 import { API } from '../../../contract/api'
 import type { CartSubmission, SettlementLine } from '../../../contract/wire/cart'
-import type { DueTicketQuota, HeldCoupon } from '../../../contract/wire/coupon'
+import type { HeldCoupon } from '../../../contract/wire/coupon'
+import type { DueTicketQuota } from '../../../contract/wire/order'
 import { firstPicture, request, type ResponseEnvelope } from '../../core/http'
 import { parseAmount, toCents, toYuan, type Cents } from '../../core/money'
 import { DUE_TICKETS_PER_YUAN } from '../order/orderRecord'
@@ -130,23 +131,14 @@ export async function getEntryCoupons(goodsNo: string, cartId: number): Promise<
 }
 
 /** Holds a coupon on an entry; resolves with the entry's coupon discount. */
-export async function useEntryCoupon(couponId: number, cartId: number): Promise<number> {
+export async function useEntryCoupon(couponId: number | string, cartId: number): Promise<number> {
   return yuanOf((await request<unknown>(API.SHOP_DETAIL.SETTLEMENT_BEFORE_USER_COUPON, { couponId, cartId })).data)
 }
 
-export async function cancelEntryCoupon(couponId: number, cartId: number): Promise<void> {
+export async function cancelEntryCoupon(couponId: number | string, cartId: number): Promise<void> {
   await request(API.SHOP_DETAIL.CANCEL_COUPONUSER, { couponId, cartId })
 }
 
-export async function getDueTicketQuota(): Promise<DueTicketQuota> {
-  const d = (await request<Partial<DueTicketQuota>>(API.SHOP_DETAIL.SELECT_MY_DUE_TICKETS)).data
-  return { dueOut: yuanOf(d?.dueOut), howMoney: yuanOf(d?.howMoney) }
-}
-
-/** Asks the server whether the pending e-coupons cover a deduction (refused with its message when not). */
-export async function checkDeduction(ticketNumber: string): Promise<void> {
-  await request(API.SHOP_DETAIL.SELECT_EXCHANGE_MONEY_BY_TICKET, { ticketNumber })
-}
 
 /** Records a deduction on an entry (0 removes it). */
 export async function recordEntryDeduction(cartId: number, cents: Cents): Promise<void> {

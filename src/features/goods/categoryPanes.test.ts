@@ -14,7 +14,8 @@ describe('category panes', () => {
     [0, 299, 1],
     [100, 300, 1],
     [300, 300, 2],
-    [600, 300, 3],
+    // Scrolled to the end: the last line, never none.
+    [600, 300, 2],
   ])('scrolled to %i with a %i pane: line %i', (top, height, line) => {
     expect(activeLine(offsets, top, height)).toBe(line)
   })

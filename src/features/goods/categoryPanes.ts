@@ -31,13 +31,15 @@ export function scrollRequest(offsets: readonly number[], i: number, lastRequest
 
 /**
  * The active line for a scroll position: the section holding the bottom edge of the visible
- * area. Past the last section the index equals the number of sections, so no line is lit.
+ * area. Scrolled to the end, the bottom edge is past the last section: the last line stays lit
+ * (some line always is).
  */
 export function activeLine(offsets: readonly number[], scrollTop: number, paneHeight: number): number {
   const bottom = scrollTop + 1 + paneHeight
+  const last = Math.max(0, offsets.length - 2)
   for (let a = 0; a < offsets.length; a++) {
     const next = offsets[a + 1]
-    if (next === undefined || (offsets[a] <= bottom && bottom < next)) return a
+    if (next === undefined || (offsets[a] <= bottom && bottom < next)) return Math.min(a, last)
   }
   return 0
 }

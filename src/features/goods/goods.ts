@@ -1,4 +1,5 @@
 import { formatYuan, toCents } from '../../core/money'
+import { buildAddress } from '../../core/pages/address'
 
 /** The price fields every goods list receives. */
 export interface PricedGoods {
@@ -42,16 +43,7 @@ export function pictureList(joined: unknown): string[] {
 
 /** The goods page of a goods id. */
 export function goodsAddress(id: unknown): string {
-  return `/pagesHome/shopDetail/shopDetail?goodsId=${String(id ?? '')}`
+  return buildAddress('/pagesHome/shopDetail/shopDetail', { goodsId: String(id ?? '') })
 }
 
-/** A goods comment as lists and the goods page show it. */
-export interface GoodsComment {
-  userPic?: string
-  nickName?: string
-  grade?: number | string
-  comment?: string
-  /** Picture addresses; empty entries are skipped. */
-  picList?: unknown
-  commentTime?: string
-}
+export type { GoodsComment } from '../../../contract/wire/goods'

@@ -1,28 +1,11 @@
-/** The storefront's records and the address of a kind's goods list. */
-export interface ShopRecord {
-  id?: number | string
-  shopsName?: string
-  grade?: number | string
-  /** Picture addresses joined with ";", or empty. */
-  shopsImage?: string
-  shopsAddress?: string
-  detailedAddress?: string
-  shopsLat?: number | string
-  shopsLng?: number | string
-  shopsPhone?: string | number
-  /** The description as HTML. */
-  shopsDepict?: string
-  [field: string]: unknown
-}
+import { buildAddress } from '../../core/pages/address'
+import type { GoodsKind, KpShops } from '../../../contract/wire/goods'
 
-export interface ShopKind {
-  id?: number | string
-  typeId?: number | string
-  kindName?: string
-  kindPic?: string
-}
+/** The storefront's records, as the server spells them. */
+export type ShopRecord = KpShops
+export type ShopKind = GoodsKind
 
 /** The kind list of a shop, titled with the shop's name, "-" and the kind's name. */
 export function shopKindAddress(kind: ShopKind, shopId: string | number, shopName: string): string {
-  return `/pagesHome/shops/shopsListItem?typeId=${kind.typeId}&id=${kind.id}&shopId=${shopId}&title=${shopName}-${kind.kindName ?? ''}`
+  return buildAddress('/pagesHome/shops/shopsListItem', { typeId: String(kind.typeId), id: String(kind.id), shopId, title: `${shopName}-${kind.kindName ?? ''}` })
 }

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { useSheet, useSpecWalk, type SpecGoods, type SpecOption, type SpecServer } from './specWalk'
+import { describe, expect, it } from 'vitest'
+import { useSpecWalk, type SpecGoods, type SpecOption, type SpecServer } from './specWalk'
 
 /** A server whose answers the test releases one by one, recording every question in order. */
 function scriptedServer() {
@@ -164,25 +164,5 @@ describe('one-level and no specification', () => {
     await answer('byNumber:S-1', { goodsNo: 'S-1' })
     walk.setOwnNumber('')
     expect(walk.goodsNo.value).toBe('S-1')
-  })
-})
-
-describe('spec sheet', () => {
-  afterEach(() => vi.useRealTimers())
-
-  it('closes through a 250 ms closing state in which toggles are ignored', () => {
-    vi.useFakeTimers()
-    const sheet = useSheet(250)
-    sheet.toggle()
-    expect(sheet.state.value).toBe('shown')
-    sheet.toggle()
-    expect(sheet.state.value).toBe('closing')
-    sheet.toggle()
-    vi.advanceTimersByTime(249)
-    expect(sheet.state.value).toBe('closing')
-    vi.advanceTimersByTime(1)
-    expect(sheet.state.value).toBe('absent')
-    sheet.toggle()
-    expect(sheet.state.value).toBe('shown')
   })
 })

@@ -1,29 +1,9 @@
 import { reactive, ref } from 'vue'
+import type { SpecGoods, SpecOption as WireSpecOption, SpecStructure } from '../../../contract/wire/goods'
 
 /** A specification option as the server sends it, with the chip's selection. */
-export interface SpecOption {
-  id: number | string
-  specsName: string
-  goodsNo?: string
-  selected?: boolean
-}
-
-/** A concrete specification: what the sheet shows and what is bought. */
-export interface SpecGoods {
-  goodsNo?: string
-  goodsPrice?: number | string
-  goodsNum?: number | string
-  goodsImages?: string
-}
-
-export interface SpecStructure {
-  classType?: number | string
-  SpaceNameFu?: string
-  SpaceNameZi?: string
-  kpGoodsSpecsListFu?: SpecOption[]
-  kpGoodsSpecsListZi?: SpecOption[]
-  kpGoodsSpecsList?: SpecOption[]
-}
+export type SpecOption = WireSpecOption & { selected?: boolean }
+export type { SpecGoods, SpecStructure }
 
 /** The three questions the walk asks the server; each resolves the answer's data. */
 export interface SpecServer {
@@ -175,22 +155,3 @@ export function useSpecWalk(server: SpecServer) {
 }
 
 export type SpecWalk = ReturnType<typeof useSpecWalk>
-
-export type SheetState = 'absent' | 'shown' | 'closing'
-
-/** The spec sheet: shown, then closing for `closeMs`, then absent; a toggle while closing does nothing. */
-export function useSheet(closeMs = 250) {
-  const state = ref<SheetState>('absent')
-  let timer: ReturnType<typeof setTimeout> | undefined
-  function toggle(): void {
-    if (state.value === 'absent') state.value = 'shown'
-    else if (state.value === 'shown') {
-      state.value = 'closing'
-      timer = setTimeout(() => (state.value = 'absent'), closeMs)
-    }
-  }
-  function dispose(): void {
-    if (timer) clearTimeout(timer)
-  }
-  return { state, toggle, dispose }
-}

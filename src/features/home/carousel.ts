@@ -1,3 +1,4 @@
+import { buildAddress } from '../../core/pages/address'
 /** A carousel entry of the home and mall tabs and what tapping one opens. */
 export interface CarouselEntry {
   icon?: string
@@ -14,11 +15,11 @@ export function carouselAddress(entry: CarouselEntry | undefined): string {
   const address = String(entry.address)
   switch (Number(entry.contentType)) {
     case 0:
-      return `/pagesHome/notice/webView?url=${address}`
+      return buildAddress('/pagesHome/notice/webView', { url: address })
     case 1:
-      return `/pagesHome/shopDetail/shopDetail?goodsId=${address}`
+      return buildAddress('/pagesHome/shopDetail/shopDetail', { goodsId: address })
     case 2:
-      return `/pagesHome/shops/shops?id=${address}`
+      return buildAddress('/pagesHome/shops/shops', { id: address })
     default:
       return ''
   }

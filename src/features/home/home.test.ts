@@ -3,7 +3,8 @@ import { carouselAddress, carouselEntries, countText } from './home'
 
 describe('carousel entries', () => {
   it.each([
-    [{ contentType: 0, address: 'https://example.com/a?b=1' }, '/pagesHome/notice/webView?url=https://example.com/a?b=1'],
+    // The web address is one value: its own "?" and "&" arrive whole.
+    [{ contentType: 0, address: 'https://example.com/a?b=1&c=2' }, '/pagesHome/notice/webView?url=https%3A%2F%2Fexample.com%2Fa%3Fb%3D1%26c%3D2'],
     [{ contentType: 1, address: 12 }, '/pagesHome/shopDetail/shopDetail?goodsId=12'],
     [{ contentType: '2', address: '7' }, '/pagesHome/shops/shops?id=7'],
     [{ contentType: 3, address: '7' }, ''],

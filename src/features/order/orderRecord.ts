@@ -20,6 +20,31 @@ export function orderTotalCents(f: OrderFigures): number {
   return toCents(f.price) * Math.trunc(f.quantity) + toCents(f.postage) - toCents(f.electronic) - toCents(f.couponDeduction)
 }
 
+/** The total as shown: never below 0.00, whatever was deducted. */
+export function shownTotalCents(f: OrderFigures): number {
+  return Math.max(0, orderTotalCents(f))
+}
+
+/** Price × quantity + postage − coupon deduction: what an e-coupon deduction may take from. */
+export function deductibleCents(f: Omit<OrderFigures, 'electronic'>): number {
+  return toCents(f.price) * Math.trunc(f.quantity) + toCents(f.postage) - toCents(f.couponDeduction)
+}
+
+/**
+ * Why a typed deduction cannot be applied, before asking the server: not an amount, more than
+ * the pending e-coupons allow (`quota`, yuan), or not less than the order (a paid order is
+ * never free). null when it may be sent.
+ */
+export function deductionError(typed: unknown, quota: unknown, deductible: number): string | null {
+  const text = String(typed ?? '').trim()
+  if (text === '') return '请输入抵用金额'
+  const check = parseAmount(text)
+  if (!check.ok) return check.error
+  if (check.cents > toCents(quota)) return `待发电子券不足，最多可抵扣${formatCents(toCents(quota))}元`
+  if (check.cents >= deductible) return '抵扣金额须小于订单金额'
+  return null
+}
+
 /** The pending e-coupons a typed deduction needs, with two decimals ("50.00" for 10). */
 export function dueTicketsNeeded(typed: unknown): string {
   return formatCents(toCents(typed) * DUE_TICKETS_PER_YUAN)

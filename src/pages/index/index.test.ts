@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { configureHttp } from '../../core/http'
-import { createContext, host, pageMounted, PAGE_CONTEXT, routeEntry } from '../../core/pages'
+import { createContext, host, pageMounted, parseAddress, PAGE_CONTEXT, routeEntry } from '../../core/pages'
 import { usePlatform, type PlaceDescription, type Platform } from '../../core/platform'
 import { getStorage, setStorage, useStorageBackend } from '../../core/session'
 import Home from './index.vue'
@@ -11,6 +11,7 @@ const HOME = '/pages/index/index'
 const HEFEI: PlaceDescription = { name: '安徽省合肥市蜀山区长江西路', city: '合肥市' }
 
 let lookups: string[]
+let counters: () => unknown
 let lookupAnswer: (cityName: string) => unknown
 let place: () => Promise<PlaceDescription>
 let scanned: () => Promise<string | null>
@@ -22,7 +23,7 @@ function answerFor(path: string, body: Record<string, unknown>): unknown {
     return lookupAnswer(String(body.cityName))
   }
   if (path.endsWith('/showCarousel')) return { code: 0, data: [] }
-  if (path.endsWith('/showHowPerople')) return { code: 0, data: {} }
+  if (path.endsWith('/showHowPerople')) return counters()
   if (path.endsWith('/shopsShowList')) return { code: 0, data: { list: [], totalPage: 0 } }
   return { code: 500, msg: '未知' }
 }
@@ -30,6 +31,7 @@ function answerFor(path: string, body: Record<string, unknown>): unknown {
 beforeEach(() => {
   useStorageBackend()
   lookups = []
+  counters = () => ({ code: 0, data: {} })
   lookupAnswer = (name) => ({ code: 0, data: { regionCode: '340100', regionName: `${name.replace(/市$/, '')}市` } })
   place = async () => HEFEI
   scanned = async () => null
@@ -114,12 +116,27 @@ describe('home tab scan', () => {
   it.each([
     ['a cancel opens nothing', async () => null, []],
     ['a failing scanner opens nothing', () => Promise.reject(new Error('no camera')), []],
-    ['a result opens the transfer page through the login guard', async () => '10001', ['/pagesUser/login/login?url=/pagesUser/electronicCoupons/transferAccount?scanResult=10001']],
+    ['a result opens the transfer page through the login guard', async () => '10001&x=1', ['/pagesUser/electronicCoupons/transferAccount?scanResult=10001%26x%3D1']],
   ])('%s', async (_what, scanner: () => Promise<string | null>, opened) => {
     scanned = scanner
     const { wrapper } = await openHome()
     await wrapper.find('button[aria-label="扫一扫"]').trigger('click')
     await flushPromises()
-    expect(host.stack.map((p) => p.address)).toEqual(opened)
+    // The login page's return address, whole: the scanned text is one value of it.
+    expect(host.stack.map((p) => p.params.url)).toEqual(opened)
+    if (opened.length) expect(parseAddress(host.stack[0].params.url).params.scanResult).toBe('10001&x=1')
+  })
+})
+
+describe('home tab counters', () => {
+  it('a failed answer shows placeholders and a retry, never 0; the retry shows the figures', async () => {
+    counters = () => ({ code: 500, msg: '系统繁忙，请稍后再试' })
+    const { wrapper } = await openHome()
+    expect(wrapper.find('.counts').text()).not.toMatch(/\d/)
+    counters = () => ({ code: 0, data: { MemberRegistNum: 14, ShopcountNum: 13 } })
+    await wrapper.find('.counts-retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.counts b').map((b) => b.text())).toEqual(['14', '13'])
+    expect(wrapper.find('.counts-retry').exists()).toBe(false)
   })
 })

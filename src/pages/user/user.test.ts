@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { API } from '../../../contract/api'
 import { fakeApp, type Seen } from '../../core/testing-platform'
-import { createContext, fire, host, pageMounted, PAGE_CONTEXT, resetHost, routeEntry } from '../../core/pages'
+import { createContext, fire, host, pageMounted, PAGE_CONTEXT, parseAddress, resetHost, routeEntry } from '../../core/pages'
 import { getStorage, saveLogin, useSessionStore, useStorageBackend } from '../../core/session'
 import User from './user.vue'
 
@@ -58,8 +58,10 @@ describe('user centre as a guest', () => {
     await wrapper.find('[data-test=balance-block]').trigger('click')
     const targets = opened()
     expect(targets.filter((a) => a.startsWith('/pagesUser/login/login?url='))).toHaveLength(entries.length)
-    expect(targets).toContain('/pagesUser/login/login?url=/pagesUser/moneyBag/myMoneyBag')
-    expect(targets).toContain('/pagesUser/login/login?url=/pagesUser/merchantEnter/merchantEnter')
+    // The return address is one encoded value of the login page's address.
+    const returns = targets.filter((a) => a.startsWith('/pagesUser/login/login?url=')).map((a) => parseAddress(a).params.url)
+    expect(returns).toContain('/pagesUser/moneyBag/myMoneyBag')
+    expect(returns).toContain('/pagesUser/merchantEnter/merchantEnter')
     expect(targets.find((a) => a.startsWith('/pagesHome/notice/webView?url='))).toBeDefined()
   })
 })

@@ -211,9 +211,10 @@ describe('cart checkout', () => {
 describe('cart checkout for a guest', () => {
   it('asks to log in and sends nothing', async () => {
     const { wrapper } = await openCheckout(false)
-    expect(wrapper.find('[data-test=guest]').text()).toContain('登录后才能结算')
+    expect(wrapper.find('[data-test=need-login]').text()).toContain('登录后才能结算')
     expect(seen.sent).toEqual([])
-    await wrapper.find('[data-test=guest] button').trigger('click')
-    expect(host.stack.at(-1)?.address).toBe(`/pagesUser/login/login?url=${ROUTE}?selectCardIdList=1,2`)
+    await wrapper.find('[data-test=need-login] button').trigger('click')
+    expect(host.stack.at(-1)?.entry.route).toBe('/pagesUser/login/login')
+    expect(decodeURIComponent(host.stack.at(-1)?.params.url ?? '')).toBe(`${ROUTE}?selectCardIdList=1,2`)
   })
 })

@@ -107,7 +107,7 @@ describe('cart payment', () => {
 describe('cart payment for a guest', () => {
   it('asks to log in and sends nothing', async () => {
     const w = await openPay(false)
-    expect(w.find('[data-test=guest]').text()).toContain('登录后才能支付')
+    expect(w.find('[data-test=need-login]').text()).toContain('登录后才能支付')
     expect(seen.sent).toEqual([])
   })
 })

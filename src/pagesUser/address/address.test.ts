@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { configureHttp } from '../../core/http'
 import { createContext, host, pageMounted, PAGE_CONTEXT, routeEntry, type PageContext } from '../../core/pages'
 import { usePlatform, type Platform } from '../../core/platform'
-import { setStorage, useStorageBackend } from '../../core/session'
+import { setStorage, useSessionStore, useStorageBackend } from '../../core/session'
 import AddressBook from './address.vue'
 import AddressEditor from './addressManage.vue'
 import RegionPicker from '../../components/RegionPicker.vue'
@@ -67,7 +67,10 @@ async function openOver(below: { route: string; exposed: Record<string, unknown>
   under.exposed = below.exposed
   const ctx: PageContext = createContext(routeEntry(route)!, route, params)
   host.stack.push(under, ctx)
-  const wrapper = mount(page, { global: { plugins: [createPinia()], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useSessionStore().loginStatus(true)
+  const wrapper = mount(page, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   pageMounted(ctx)
   await flushPromises()
   return { wrapper, ctx }
@@ -192,10 +195,13 @@ describe('address editor', () => {
 
 describe('region picker', () => {
   it.each([
-    ['without a preset it opens at the first region', [], { codes: ['110000', '110100', '110101'], text: '北京市东城区' }],
-    ['with picked names it opens at them', ['广东省', '深圳市', '南山区'], { names: ['广东省', '深圳市', '南山区'], codes: ['440000', '440300', '440305'], text: '广东省深圳市南山区' }],
-  ])('%s', async (_what, names, want) => {
-    const wrapper = mount(RegionPicker, { props: { show: true, names }, attachTo: document.body })
+    ['without a preset it opens at the first region', [], [], { codes: ['110000', '110100', '110101'], text: '北京市东城区' }],
+    ['with picked names it opens at them', ['广东省', '深圳市', '南山区'], [], { names: ['广东省', '深圳市', '南山区'], codes: ['440000', '440300', '440305'], text: '广东省深圳市南山区' }],
+    // A saved address comes with codes only: a reflex "确认" keeps its region.
+    ['a saved address opens at its codes', ['', '', ''], ['440000', '440300', '440305'], { codes: ['440000', '440300', '440305'], text: '广东省深圳市南山区' }],
+    ['codes that form no region fall back to the names', ['广东省', '深圳市', '南山区'], ['440000', '110100', ''], { codes: ['440000', '440300', '440305'] }],
+  ])('%s', async (_what, names, codes, want) => {
+    const wrapper = mount(RegionPicker, { props: { show: true, names, codes }, attachTo: document.body })
     await vi.waitFor(() => expect(document.querySelector('.van-picker-column__item')).not.toBeNull(), { timeout: 5000 })
     ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
     await flushPromises()
