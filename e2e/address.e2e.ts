@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, pickRegion } from './helpers'
+import { expectToast, loginAs, newUser, pageOf, pickRegion, start } from './helpers'
 
 const BOOK = '/pagesUser/address/address'
 const EDITOR = '/pagesUser/address/addressManage'
@@ -12,9 +12,7 @@ test('add through the region picker, edit, set default, choose on the map, delet
   const token = await loginAs(page, request, user.phone)
   const list = async () => ((await (await request.get(`${API}/selectReceiveAddressList`, { headers: { token } })).json()) as { data: Address[] }).data
 
-  await openRoute(page, BOOK)
-  // The session was stored after the app started: start it again on the deep link.
-  await page.reload()
+  await start(page, BOOK)
   const book = pageOf(page, BOOK)
   await expect(page.locator('header h1:visible')).toHaveText('选择收货地址')
   await expect(book.getByText('还没有收货地址')).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
-import { expectToast, loginAs, newUser, pageOf, startOn, typePayPassword } from './helpers'
+import { expectToast, loginAs, newUser, pageOf, start, typePayPassword } from './helpers'
 
 const CART = '/pages/cart/cart'
 const DETAIL = '/pagesHome/shopDetail/shopDetail'
@@ -65,7 +65,7 @@ test('the cart road: two shops, ticks and quantity, a coupon and a deduction kep
 
   // Goods of two shops, from their goods pages.
   for (const g of [A, B]) {
-    await startOn(page, `${DETAIL}?goodsId=${g.id}`)
+    await start(page, `${DETAIL}?goodsId=${g.id}`)
     const detail = pageOf(page, DETAIL)
     await expect(detail.locator('.intro .name')).toContainText(g.name)
     await detail.getByRole('button', { name: '加入购物车' }).click()
@@ -187,7 +187,7 @@ test('a cancelled provider payment, then a retry, gives one set of orders', asyn
   for (const g of [A, B]) expect((await post(request, '/goods/joinInCart', token, { goodsId: g.goodsNo, amount: 1 })).code).toBe(0)
   const ids = (await cart(request, token)).map((e) => e.cardId).join(',')
 
-  await startOn(page, `${CHECKOUT}?selectCardIdList=${ids}`)
+  await start(page, `${CHECKOUT}?selectCardIdList=${ids}`)
   const checkout = pageOf(page, CHECKOUT)
   await expect(checkout.locator('[data-test=total]')).toHaveText('￥305.50')
   await checkout.getByRole('button', { name: '提交订单' }).click()

@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
-/** A fresh account on the demo mall, so tests never share balances or carts. */
-export async function newUser(request: APIRequestContext, rang = 0): Promise<{ id: number; phone: string; password: string }> {
-  const res = await request.post('/tvl-api/demo/users', { data: { rang } })
+/** A fresh account on the demo mall, so tests never share balances or carts; `parentCode` names its referrer. */
+export async function newUser(request: APIRequestContext, rang = 0, parentCode?: string): Promise<{ id: number; phone: string; password: string }> {
+  const res = await request.post('/tvl-api/demo/users', { data: { rang, parentCode } })
   const body = (await res.json()) as { data: { id: number; phone: string; password: string } }
   return body.data
 }
@@ -22,10 +22,10 @@ export async function openRoute(page: Page, address = '/pages/index/index'): Pro
 }
 
 /**
- * Starts the app on a page once the session is stored: a new document on the deep link, as a
- * link from a chat opens it (a hash change followed at once by a reload races the app's history).
+ * Starts the app afresh on a page by deep link once the session is stored. The page is left
+ * first: a mere hash change would reach the running app, which may still write its own page.
  */
-export async function startOn(page: Page, address: string): Promise<void> {
+export async function start(page: Page, address: string): Promise<void> {
   await page.goto('about:blank')
   await openRoute(page, address)
 }
@@ -84,12 +84,6 @@ export async function addAddress(request: APIRequestContext, token: string, user
     detailAddress: '长江西路100号', isDefault, regionId: '340000', cityId: '340100', areaId: '340104', addressMark: 4, ...extra,
   })
   expect(body.code).toBe(0)
-}
-
-/** Starts the app on a page once the session is stored. */
-export async function start(page: Page, address: string): Promise<void> {
-  await openRoute(page, address)
-  await page.reload()
 }
 
 /** Types six digits on the payment password keyboard once it shows. */

@@ -64,7 +64,7 @@ test('a deep link opens its page above the home tab, and an unbuilt page says so
   await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 
-  await openRoute(page, '/pagesUser/collection/collection')
+  await openRoute(page, '/pagesUser/merchantEnter/paySuccess')
   await expect(page.getByText('该页面暂未开放')).toBeVisible()
 })
 
@@ -72,8 +72,9 @@ test('an 888 answer ends the session and opens the login page', async ({ page, r
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   await setFaults(request, 'code888=1', token)
-  await openRoute(page, '/pagesHome/customerChat/customerChat?wxPic=x')
-  await page.reload()
+  // Straight to the link: waiting for the page to settle would outlast the toast it shows.
+  await page.goto('about:blank')
+  await page.goto('/h5/#/pagesHome/customerChat/customerChat?wxPic=x')
   await expect(pageOf(page, '/pagesUser/login/login')).toBeVisible()
   await expectToast(page, '登录已失效，请重新登录')
   expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userInfo')])).toEqual([null, null])

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { catchOpened, expectToast, newUser, openRoute, pageOf } from './helpers'
+import { catchOpened, expectToast, newUser, openRoute, pageOf, start } from './helpers'
 
 const LOGIN = '/pagesUser/login/login'
 const REGISTER = '/pagesUser/login/loginRegister'
@@ -82,8 +82,7 @@ test('register with an SMS code from the outbox, log in, reset the password and 
   await logIn(page, phone, 'first_pwd1')
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
 
-  await openRoute(page, LOGIN)
-  await page.reload()
+  await start(page, LOGIN)
   await pageOf(page, LOGIN).getByRole('button', { name: '忘记密码?' }).click()
   const reset = pageOf(page, RESET)
   await reset.getByPlaceholder('请输入手机号码').fill(phone)
@@ -160,7 +159,6 @@ test('an empty invitation code leaves the field editable; the reset form opens o
   await openRoute(page, `${REGISTER}?popularizeCode=`)
   const reg = pageOf(page, REGISTER)
   await expect(reg.getByPlaceholder('请输入邀请码')).toBeEditable()
-  await openRoute(page, RESET)
-  await page.reload()
+  await start(page, RESET)
   await expect(pageOf(page, RESET).getByRole('button', { name: '确定修改' })).toBeVisible()
 })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectToast, loginAs, newUser, openRoute, pageOf, setFaults } from './helpers'
+import { expectToast, loginAs, newUser, pageOf, setFaults, start } from './helpers'
 
 const COMMENTS = '/pagesHome/shopDetail/commentDetail'
 
@@ -7,8 +7,7 @@ test('a failing server shows 服务器忙, keeps the page, and a failed list pag
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   await setFaults(request, 'error=1', token)
-  await openRoute(page, `${COMMENTS}?goodsId=1`)
-  await page.reload()
+  await start(page, `${COMMENTS}?goodsId=1`)
 
   const list = pageOf(page, COMMENTS)
   await expectToast(page, '服务器忙')
@@ -27,8 +26,7 @@ test('answers that are not JSON or arrive late leave the goods page usable', asy
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
   await setFaults(request, 'malformed=1', token)
-  await openRoute(page, '/pagesHome/shopDetail/shopDetail?goodsId=1')
-  await page.reload()
+  await start(page, '/pagesHome/shopDetail/shopDetail?goodsId=1')
   await expectToast(page, '服务器忙')
   const detail = pageOf(page, '/pagesHome/shopDetail/shopDetail')
   await expect(detail.getByRole('button', { name: '立即购买' })).toBeVisible()

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
-import { loginAs, newUser, setFaults } from './helpers'
+import { loginAs, newUser, setFaults, start } from './helpers'
 
 /**
  * Every route of the registry, opened by deep link at 375×667 as a guest and as a logged-in
@@ -70,16 +70,6 @@ interface Finding {
   route: string
   as: string
   problem: string
-}
-
-/**
- * Opens an address as a new document, the way a link from a chat does. A hash change inside
- * the running app followed at once by a reload races the app's own history handling, which
- * may leave the browser on the page shown before.
- */
-async function openFresh(page: Page, address: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(address)
 }
 
 async function settle(page: Page, route: string): Promise<void> {
@@ -156,7 +146,7 @@ for (const route of ROUTES) {
       }
       for (const [i, params] of [...new Set(links)].entries()) {
         const errors = watchErrors(page)
-        await openFresh(page, `/h5/#${route}${params ? `?${params}` : ''}`)
+        await start(page, `${route}${params ? `?${params}` : ''}`)
         const shown = await shownTo(page, route, as)
         findings.push(...(await inspect(page, shown, `${as}${i ? ' (missing id)' : ''}`, errors, i === 0)))
         page.removeAllListeners('console')
@@ -175,7 +165,7 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
   await setFaults(request, 'error=0.3', token)
   const findings: Finding[] = []
   for (const route of ROUTES) {
-    await openFresh(page, `/h5/#${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
+    await start(page, `${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
     await settle(page, route)
     const main = page.locator(`main[data-route="${route}"]:visible`)
     if ((await main.innerText()).trim() === '' && (await main.locator('iframe:visible').count()) === 0) findings.push({ route, as: 'user, faults', problem: 'blank page' })

@@ -8,6 +8,7 @@ import { contestModule } from './contest'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
 import { favouritesModule } from './favourites'
+import { createMemberModule, memberPaid } from './member'
 import { orderCounters, orderModule, orderPaid } from './order'
 import { createPaymentModule } from './payment'
 import { shopsModule } from './shops'
@@ -24,7 +25,7 @@ export const userModule = createUserModule({
 })
 
 /** What a confirmed provider payment does, by the purpose it was prepared for. */
-const paymentModule = createPaymentModule({ order: orderPaid, [CART_PURPOSE]: cartOrderPaid })
+const paymentModule = createPaymentModule({ order: orderPaid, member: memberPaid, [CART_PURPOSE]: cartOrderPaid })
 
 /**
  * Every part of the demo mall, in the order their migrations and seeds run: a seed finds the
@@ -43,6 +44,7 @@ export const MODULES: readonly RouteModule[] = [
   walletModule,
   ecouponModule,
   orderModule,
+  createMemberModule({ users: userModule.users }),
   paymentModule,
   commonModule,
   noticeModule,

@@ -33,6 +33,7 @@
 import type { DB, Migration } from '../../db'
 import { refuse } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
+import { mallDay as today, mallTime as timeText } from '../../lib/time'
 
 export const CATALOGUE_TABLES: Migration = {
   name: '001-tables',
@@ -193,16 +194,8 @@ export interface SpecOptionRow {
   goods_no: string | null
 }
 
-
-export function timeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600 * 1000)
-  return d.toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** Today in China, as coupons' dates are written. */
-export function today(now = Date.now()): string {
-  return timeText(now).slice(0, 10)
-}
+// Times and coupon dates are written on the mall's clock (China Standard Time).
+export { timeText, today }
 
 /** Postage as the goods page shows it. */
 export function freightText(cents: number): string {

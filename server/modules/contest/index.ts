@@ -9,11 +9,11 @@
  * contest_notices.
  */
 import QRCode from 'qrcode'
-import type { Context } from 'hono'
 import { API } from '../../../contract/api'
 import type { DB } from '../../db'
 import type { DeskKind } from '../../lib/desk'
 import { ok, page, paging, refuse } from '../../lib/envelope'
+import { h5Base } from '../../lib/links'
 import type { RouteModule } from '../../lib/module'
 import { config, ownUserId, type Ctx } from '../../lib/router'
 import { id, oneOf, optional, paging as pagingFields, text, z } from '../../lib/schema'
@@ -39,11 +39,6 @@ import {
   type TeamRow,
   type VoteKind,
 } from './store'
-
-/** The H5 build's base address, which notices and join links point into; by default this server's own. */
-function h5Base(c: Context): string {
-  return config.h5BaseUrl || `${new URL(c.req.url).origin}/h5/#`
-}
 
 const hdIdField = id('活动编号')
 const member = {

@@ -10,6 +10,7 @@
  *                    order_no (set when used); UNIQUE (user_id, coupon_id).
  * - coupon_holds     user_id, coupon_id, cart_id: the cart entry a taken coupon is chosen for.
  */
+import type { HeldCouponGroup } from '../../../contract/wire/coupon'
 import type { DB, Migration } from '../../db'
 import { yuan } from '../../lib/money'
 import { today, type GoodsRow } from '../catalogue/goods'
@@ -151,4 +152,41 @@ export function spendCoupon(db: DB, userId: number, couponId: number, orderNo: s
 /** Gives back the coupon an order used (the order was cancelled or expired unpaid). */
 export function returnCoupon(db: DB, userId: number, couponId: number, orderNo: string): void {
   db.prepare('UPDATE user_coupons SET havd_use = 0, order_no = NULL WHERE user_id = ? AND coupon_id = ? AND order_no = ?').run(userId, couponId, orderNo)
+}
+
+/**
+ * Every coupon a user holds, used ones included (`havdUse` 1), grouped by the shop it is good
+ * in (a goods coupon by its goods' shop): the app sorts them into its tabs.
+ */
+export function heldCouponGroups(db: DB, userId: number): HeldCouponGroup[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.coupon_name, c.discount_money, c.satisty_money, c.start_time, c.end_time, uc.havd_use,
+              s.id AS shop_id, s.shops_name
+         FROM user_coupons uc
+         JOIN coupons c ON c.id = uc.coupon_id
+         LEFT JOIN goods g ON g.id = c.goods_id
+         JOIN shops s ON s.id = COALESCE(c.shop_id, g.shop_id)
+        WHERE uc.user_id = ?
+        ORDER BY uc.havd_use, c.end_time DESC, uc.taken_at DESC`,
+    )
+    .all(userId) as Array<CouponRow & { havd_use: number; shops_name: string; shop_id: number }>
+  const groups = new Map<number, HeldCouponGroup>()
+  for (const row of rows) {
+    let group = groups.get(row.shop_id)
+    if (!group) {
+      group = { shopsName: row.shops_name, shopName: `仅限${row.shops_name}店铺商品使用`, kpCouponLeadList: [] }
+      groups.set(row.shop_id, group)
+    }
+    group.kpCouponLeadList.push({
+      id: row.id,
+      couponName: row.coupon_name,
+      beginTime: row.start_time,
+      endTime: row.end_time,
+      discountMoney: yuan(row.discount_money),
+      satistyMoney: yuan(row.satisty_money),
+      havdUse: row.havd_use,
+    })
+  }
+  return [...groups.values()]
 }

@@ -6,11 +6,11 @@ import { ownUserId } from '../../lib/router'
 import { goodsNo, id, optional, z } from '../../lib/schema'
 import { goodsOrRefuse, sellableOrRefuse, today } from '../catalogue/goods'
 import { cartEntry } from '../cart/cart'
-import { COUPON_INDEXES, COUPON_TABLES, heldCoupon, offersFor, usableCoupons, type CouponRow } from './coupons'
+import { COUPON_INDEXES, COUPON_TABLES, heldCoupon, heldCouponGroups, offersFor, usableCoupons, type CouponRow } from './coupons'
 
 const couponOfCart = { body: z.object({ cartId: id('购物车编号'), couponId: id('优惠券编号') }) }
 
-/** Coupons on the goods page, taking one, and choosing one for a cart entry. */
+/** Coupons on the goods page, taking one, choosing one for a cart entry, and the user's own list. */
 export const couponsModule: RouteModule = {
   name: 'coupons',
   migrations: [COUPON_TABLES, COUPON_INDEXES],
@@ -36,6 +36,8 @@ export const couponsModule: RouteModule = {
       },
       { body: z.object({ couponId: id('优惠券编号') }) },
     )
+
+    r.post(API.COUPON.LOOK_MYCOUPON_LIST, (ctx) => ok(heldCouponGroups(ctx.db, ownUserId(ctx))), { body: z.object({}) })
 
     r.post(
       API.SHOP_DETAIL.SELECT_USER_LENDED_COUPON_CART,

@@ -7,8 +7,10 @@ import { API } from '../../../contract/api'
 import type { Migration } from '../../db'
 import { ok, refuse } from '../../lib/envelope'
 import type { RouteModule } from '../../lib/module'
+import { yuan } from '../../lib/money'
+import { pagedQuery } from '../../lib/paged'
 import { ownUserId } from '../../lib/router'
-import { id, z } from '../../lib/schema'
+import { id, paging, z } from '../../lib/schema'
 import { goodsOrRefuse } from '../catalogue/goods'
 
 const FAVOURITE_TABLES: Migration = {
@@ -23,6 +25,21 @@ const FAVOURITE_TABLES: Migration = {
 }
 
 const byGoods = { body: z.object({ goodsId: id('商品编号') }) }
+
+interface FavouriteRow {
+  id: number
+  goods_images: string
+  goods_name: string
+  class_type: number
+  goods_price: number
+  space_goods_price: number
+  collection_num: number
+}
+
+/** A user's favourites with what the list shows of each goods, and how many users hold it. */
+const FAVOURITE_GOODS = `(SELECT g.id, g.goods_images, g.goods_name, g.class_type, g.goods_price, g.space_goods_price, f.created_at, f.user_id,
+    (SELECT COUNT(*) FROM favourites n WHERE n.goods_id = g.id) AS collection_num
+  FROM favourites f JOIN goods g ON g.id = f.goods_id)`
 
 export const favouritesModule: RouteModule = {
   name: 'favourites',
@@ -48,6 +65,23 @@ export const favouritesModule: RouteModule = {
         return { code: 0, msg: '收藏成功' }
       },
       byGoods,
+    )
+
+    r.post(
+      API.COLLECTION.MY_COLLECTION,
+      (ctx) =>
+        ok(
+          pagedQuery(ctx.db, ctx.body, { table: FAVOURITE_GOODS, where: 'user_id = ?', args: [ownUserId(ctx)], order: 'created_at DESC, id DESC' }, (f: FavouriteRow) => ({
+            id: f.id,
+            goodsImages: f.goods_images,
+            goodsName: f.goods_name,
+            collectionNum: f.collection_num,
+            classType: f.class_type,
+            goodsPrice: yuan(f.goods_price),
+            spaceGoodsPrice: yuan(f.space_goods_price),
+          })),
+        ),
+      { body: z.object({ ...paging }) },
     )
 
     // The same path serves the goods page and the favourites list.

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useCountdown, type TimerFns } from './countdown'
+import { useCountdown, useDeadlineCountdown, type TimerFns } from './countdown'
 
 function fakeTimers() {
   vi.useFakeTimers()
@@ -63,6 +63,73 @@ describe('SMS countdown', () => {
     expect(started!.running.value).toBe(false)
     vi.advanceTimersByTime(5000)
     expect(started!.text.value).toBe('重新发送(120)')
+    vi.useRealTimers()
+  })
+})
+
+describe('countdown to a moment (membership expiry)', () => {
+  const label = (ms: number) => `${Math.floor(ms / 1000)}s`
+
+  it('ticks every second from the clock, first one second after start, and stops at zero', () => {
+    const timers = fakeTimers()
+    const c = useDeadlineCountdown({ label, timers, now: () => Date.now() })
+    c.start(Date.now() + 3000)
+    expect([c.running.value, c.text.value]).toEqual([true, ''])
+    const seen: string[] = []
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(1000)
+      seen.push(c.text.value)
+    }
+    expect(seen).toEqual(['2s', '1s', '0s'])
+    expect(c.running.value).toBe(false)
+    expect(timers.clearInterval).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it('a late tick past the deadline (a throttled tab) shows zero and stops, never a negative time', () => {
+    // Ticks fire by hand here, as a throttled tab delivers them: late and not in step with the clock.
+    let fire = () => {}
+    const timers: TimerFns = {
+      setInterval: vi.fn((fn: () => void) => {
+        fire = fn
+        return 1
+      }),
+      clearInterval: vi.fn(),
+    }
+    let clock = 1_000_000
+    const c = useDeadlineCountdown({ label, timers, now: () => clock })
+    c.start(clock + 5000)
+    clock += 1000
+    fire()
+    expect(c.text.value).toBe('4s')
+    // The tab slept for a minute: the next tick comes long after the deadline.
+    clock += 60_000
+    fire()
+    expect([c.text.value, c.running.value]).toEqual(['0s', false])
+    expect(timers.clearInterval).toHaveBeenCalledWith(1)
+  })
+
+  it('a deadline already past shows the passed text and runs no timer; so does an unreadable one (with no text)', () => {
+    const timers = fakeTimers()
+    const c = useDeadlineCountdown({ label, passedLabel: 'over', timers, now: () => Date.now() })
+    c.start(Date.now() - 1)
+    expect([c.text.value, c.running.value]).toEqual(['over', false])
+    c.start(NaN)
+    expect([c.text.value, c.running.value]).toEqual(['', false])
+    expect(timers.setInterval).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('a new start (a reload after a purchase) stops the old timer first, so only one ever runs', () => {
+    const timers = fakeTimers()
+    const c = useDeadlineCountdown({ label, timers, now: () => Date.now() })
+    c.start(Date.now() + 10_000)
+    vi.advanceTimersByTime(2000)
+    c.start(Date.now() + 100_000)
+    expect(timers.clearInterval).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    expect(c.text.value).toBe('99s')
+    expect(vi.getTimerCount()).toBe(1)
     vi.useRealTimers()
   })
 })

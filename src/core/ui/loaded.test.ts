@@ -42,4 +42,22 @@ describe('a record a page shows once it has arrived', () => {
     await rec.load({ clear: true })
     expect([rec.data.value, rec.state.value]).toEqual([undefined, 'error'])
   })
+
+  it('a reload that keeps the record shows it until the answer, and still shows it when the reload fails', async () => {
+    let answer: (v: string) => void = () => {}
+    let fail = false
+    const rec = useLoaded(() => (fail ? Promise.reject(new Error('busy')) : new Promise<string>((resolve) => (answer = resolve))))
+    const first = rec.load({ keep: true })
+    expect(rec.state.value).toBe('loading')
+    answer('A级会员')
+    await first
+    const again = rec.load({ keep: true })
+    expect([rec.state.value, rec.data.value]).toEqual(['ready', 'A级会员'])
+    answer('B级会员')
+    await again
+    expect(rec.data.value).toBe('B级会员')
+    fail = true
+    await rec.load({ keep: true })
+    expect([rec.state.value, rec.data.value]).toEqual(['ready', 'B级会员'])
+  })
 })

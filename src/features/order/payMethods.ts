@@ -1,3 +1,12 @@
+/** One row of a pay-method list: the code of the endpoint paid, its name, the line under it and its round mark. */
+export interface PayMethodRow {
+  code: number
+  label: string
+  note: string
+  glyph: string
+  color: string
+}
+
 /** The order pay types of the payment pages: 1 sent e-coupons, 2 balance, 3 WeChat Pay, 4 Alipay. */
 export const PAY_METHODS = [
   { code: 1, label: '已发电子券支付', note: '已发电子券数量 ', glyph: '券', color: '#e4393c' },
