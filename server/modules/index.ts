@@ -1,6 +1,6 @@
 import type { RouteModule } from '../lib/module'
 import { addressModule } from './address'
-import { cartModule } from './cart'
+import { CART_PURPOSE, cartModule, cartOrderPaid } from './cart'
 import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
 import { noticeModule } from './notice'
@@ -25,7 +25,7 @@ export const userModule = createUserModule({
 })
 
 /** What a confirmed provider payment does, by the purpose it was prepared for. */
-const paymentModule = createPaymentModule({ order: orderPaid, member: memberPaid })
+const paymentModule = createPaymentModule({ order: orderPaid, member: memberPaid, [CART_PURPOSE]: cartOrderPaid })
 
 /**
  * Every part of the demo mall, in the order their migrations and seeds run: a seed finds the

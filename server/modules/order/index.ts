@@ -13,7 +13,7 @@ import { sellableOrRefuse } from '../catalogue/goods'
 import { usableCoupons } from '../coupons/coupons'
 import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
 import { endPayments, preparePayment } from '../payment'
-import { checkPassword } from '../user/locks'
+import { checkPayPassword } from '../user/locks'
 import { BALANCE_CHANNEL } from '../wallet'
 import { checkUnpaidLimit, deductionTickets, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
 
@@ -186,10 +186,7 @@ export const orderModule: RouteModule = {
           return ok(order.id, extra)
         }
 
-        const payPwd = ctx.body.payPwd ?? ''
-        if (!/^\d{6}$/.test(payPwd)) refuse('请输入6位支付密码')
-        if (!ctx.user.pay_pwd_hash) refuse('请先设置支付密码')
-        await checkPassword(db, ctx.user.id, 'pay', payPwd, ctx.user.pay_pwd_hash, '支付密码错误')
+        await checkPayPassword(db, ctx.user, ctx.body.payPwd)
         const sent = payType === ORDER_PAY.sent
         db.transaction(() => {
           // Paid here, an earlier prepared provider payment ends and gives back what it held.
