@@ -79,6 +79,57 @@ export const ORDER_STATE = {
 /** The order list's filter codes per tab; 2 stands for the unpaid state 0. */
 export const ORDER_FILTER = { unpaid: 2, paid: 3, shipped: 4, received: 5 } as const
 
+/** The order list's tabs in order, with the filter code each sends ("" for all). */
+export const ORDER_TABS = [
+  { label: '全部', filter: '' },
+  { label: '待付款', filter: ORDER_FILTER.unpaid },
+  { label: '待发货', filter: ORDER_FILTER.paid },
+  { label: '待收货', filter: ORDER_FILTER.shipped },
+  { label: '待评价', filter: ORDER_FILTER.received },
+] as const
+export type OrderFilter = (typeof ORDER_TABS)[number]['filter']
+
+/** The filter code of a tab index: index + 1 for tabs 1 to 4, empty for 0. */
+export function orderFilterOfTab(index: number): OrderFilter {
+  return ORDER_TABS[index]?.filter ?? ''
+}
+
+/** The tab of a filter code as text or number; unknown or empty codes are tab 0. */
+export function orderTabOfFilter(code: unknown): number {
+  const text = String(code ?? '').trim()
+  if (text === '') return 0
+  const i = ORDER_TABS.findIndex((t) => String(t.filter) === text)
+  return i < 0 ? 0 : i
+}
+
+/** The order states a filter code lists (the server's side of the table above). */
+export function orderStatesOfFilter(code: unknown): number[] | null {
+  switch (orderTabOfFilter(code)) {
+    case 1:
+      return [ORDER_STATE.unpaid]
+    case 2:
+      return [ORDER_STATE.paid]
+    case 3:
+      return [ORDER_STATE.shipped, ORDER_STATE.refunding]
+    case 4:
+      return [ORDER_STATE.received]
+    default:
+      return null
+  }
+}
+
+/** After-sale states (`appealKind`); null means no request. 3 (withdrawn) counts as none. */
+export const APPEAL_KIND = { reviewing: 0, refunded: 1, refused: 2, withdrawn: 3 } as const
+export type AppealState = 'none' | 'reviewing' | 'refunded' | 'refused'
+export function appealState(kind: unknown): AppealState {
+  if (kind === null || kind === undefined || kind === '') return 'none'
+  const n = Number(kind)
+  if (n === APPEAL_KIND.withdrawn) return 'none'
+  if (n === APPEAL_KIND.reviewing) return 'reviewing'
+  if (n === APPEAL_KIND.refunded) return 'refunded'
+  return 'refused'
+}
+
 /** Picture lists are written joined with ";" and read split on ";" and "," (older records use ","). */
 export const PICTURE_SEPARATOR = ';'
 export function splitPictures(list: unknown): string[] {

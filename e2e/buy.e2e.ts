@@ -1,33 +1,12 @@
-import { createCipheriv } from 'node:crypto'
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { addAddress, expectToast, loginAs, newUser, pageOf, pickRegion, post, start, typePayPassword, unpaidCount, type Envelope } from './helpers'
+import { expect, test } from '@playwright/test'
+import { buyNowThroughApi, expectToast, loginAs, newUser, pageOf, pickRegion, post, start, typePayPassword, unpaidCount } from './helpers'
 
 const ORDER = '/pagesHome/shopDetail/createOrder'
 const PAY = '/pagesHome/money/pay'
 const SUCCESS = '/pagesHome/money/paySuccess'
 const BOOK = '/pagesUser/address/address'
-const API = '/tvl-api/api'
 // A plain goods (no specification) of the seeded mall: 116.50, shipped free, with a coupon.
 const GOODS_ID = 3
-
-/** An unpaid order placed through the API, enciphered as the app sends it. */
-async function orderThroughApi(request: APIRequestContext, token: string, userId: number) {
-  await addAddress(request, token, userId, 1)
-  const before = await post<{ ReceiveAddressDefault: { id: number } }>(request, '/order/makeOrderBefore', token, { goodsNo: 'G00003', spaceType: 0 })
-  const record = {
-    addressId: before.data.ReceiveAddressDefault.id, amount: 1, coupon: '', electronic: 0, goodsId: 'G00003', leaveMessage: '',
-    orderType: 1, postage: 0, shopDiscount: 0, ticketDeduction: 0, total: 116.5,
-  }
-  const plain = Buffer.from(JSON.stringify(record))
-  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
-  plain.copy(padded)
-  const c = createCipheriv('aes-128-cbc', Buffer.from('tovalo8mall2key6'), Buffer.from('tovalo8mall2iv16'))
-  c.setAutoPadding(false)
-  const res = await request.post(`${API}/order/makeOrder`, { headers: { token }, data: { requestData: Buffer.concat([c.update(padded), c.final()]).toString('base64') } })
-  const made = (await res.json()) as Envelope<string>
-  expect(made.code).toBe(0)
-  return made.data
-}
 
 test('buy now: add an address through the region picker, use a coupon and a deduction, pay from the balance', async ({ page, request }) => {
   const user = await newUser(request)
@@ -114,7 +93,7 @@ test('buy now: add an address through the region picker, use a coupon and a dedu
 test('a wrong password shows the server message and the order stays unpaid', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  const orderNo = await orderThroughApi(request, token, user.id)
+  const orderNo = await buyNowThroughApi(request, token, user.id)
   await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   await expect(pay.locator('[data-test=amount]')).toHaveText('116.50')
@@ -129,7 +108,7 @@ test('a wrong password shows the server message and the order stays unpaid', asy
 test('the sandbox provider: cancel leaves the page as it was, confirm pays once', async ({ page, request }) => {
   const user = await newUser(request)
   const token = await loginAs(page, request, user.phone)
-  const orderNo = await orderThroughApi(request, token, user.id)
+  const orderNo = await buyNowThroughApi(request, token, user.id)
   await start(page, `${PAY}?orderId=${orderNo}&totalAmount=116.50`)
   const pay = pageOf(page, PAY)
   let payRequests = 0

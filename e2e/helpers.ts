@@ -1,3 +1,4 @@
+import { createCipheriv } from 'node:crypto'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 /**
@@ -137,4 +138,30 @@ export async function backThrough(page: Page, ...routes: string[]): Promise<void
     await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
     await expect(pageOf(page, route)).toBeVisible()
   }
+}
+
+/** The seeded plain goods the buy-now helper orders: 116.50, shipped free. */
+export const BUY_NOW_GOODS = { id: 3, goodsNo: 'G00003', name: '快充充电宝', total: '116.50' }
+
+/** An unpaid buy-now order placed through the API (with a default address), enciphered as the app sends it; its number. */
+export async function buyNowThroughApi(request: APIRequestContext, token: string, userId: number): Promise<string> {
+  const before = () => post<{ ReceiveAddressDefault: { id: number } | null }>(request, '/order/makeOrderBefore', token, { goodsNo: BUY_NOW_GOODS.goodsNo, spaceType: 0 })
+  let address = (await before()).data.ReceiveAddressDefault
+  if (!address) {
+    await addAddress(request, token, userId, 1)
+    address = (await before()).data.ReceiveAddressDefault!
+  }
+  const record = {
+    addressId: address.id, amount: 1, coupon: '', electronic: 0, goodsId: BUY_NOW_GOODS.goodsNo, leaveMessage: '',
+    orderType: 1, postage: 0, shopDiscount: 0, ticketDeduction: 0, total: Number(BUY_NOW_GOODS.total),
+  }
+  const plain = Buffer.from(JSON.stringify(record))
+  const padded = Buffer.alloc(Math.ceil(plain.length / 16) * 16)
+  plain.copy(padded)
+  const c = createCipheriv('aes-128-cbc', Buffer.from('tovalo8mall2key6'), Buffer.from('tovalo8mall2iv16'))
+  c.setAutoPadding(false)
+  const res = await request.post('/tvl-api/api/order/makeOrder', { headers: { token }, data: { requestData: Buffer.concat([c.update(padded), c.final()]).toString('base64') } })
+  const made = (await res.json()) as Envelope<string>
+  expect(made.code).toBe(0)
+  return made.data
 }

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../lib/module'
 import { addressModule } from './address'
-import { cartModule } from './cart'
+import { CART_PURPOSE, cartModule, cartOrderPaid } from './cart'
 import { catalogueModule } from './catalogue'
 import { commonModule } from './common'
 import { noticeModule } from './notice'
@@ -30,6 +30,7 @@ export const userModule = createUserModule({
 const paymentModule = createPaymentModule({
   order: orderPaid,
   member: memberPaid,
+  [CART_PURPOSE]: cartOrderPaid,
   [RECHARGE_PURPOSE]: rechargePaid,
   [SETTLE_IN_PURPOSE]: entryFeePaid,
   [RESERVE_PURPOSE]: reservePaid,

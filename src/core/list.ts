@@ -15,3 +15,9 @@ export function resetObjKey<T extends object>(list: T[], mapping: Record<string,
   }
   return list
 }
+
+/** An option of a single-column picker, as resetObjKey makes them from server lists. */
+export interface PickerOption {
+  label: string
+  value: string | number
+}

@@ -262,6 +262,15 @@ export function specGoodsRecord(s: SpecGoodsRow): Record<string, unknown> {
   }
 }
 
+/** The names of an item's specification: the parent (two levels only) and the option chosen. */
+export function specNames(db: DB, classType: number, pid: number | null, zid: number | null): { pname: string | null; specsName: string } {
+  const name = (id: number | null) =>
+    id === null ? null : ((db.prepare('SELECT specs_name FROM goods_specs WHERE id = ?').get(id) as { specs_name: string } | undefined)?.specs_name ?? null)
+  if (classType === 2) return { pname: name(pid), specsName: name(zid) ?? '' }
+  if (classType === 1) return { pname: null, specsName: name(zid) ?? name(pid) ?? '' }
+  return { pname: null, specsName: '' }
+}
+
 /** A sellable item by its goods number, with its goods; undefined when unknown or off sale. */
 export function findSellable(db: DB, goodsNo: unknown): { goods: GoodsRow; spec: SpecGoodsRow } | undefined {
   if (typeof goodsNo !== 'string' && typeof goodsNo !== 'number') return undefined

@@ -132,6 +132,17 @@ export function heldCoupon(c: HeldCouponRow, cartId: number | null) {
   }
 }
 
+/** The coupon chosen for a cart entry, while it still applies to the entry's goods; undefined otherwise. */
+export function entryCoupon(db: DB, userId: number, cartId: number, goods: GoodsRow): HeldCouponRow | undefined {
+  return usableCoupons(db, userId, goods).find((c) => c.cart_id === cartId)
+}
+
+/** Frees the coupons chosen for these cart entries (the entries were deleted or no longer qualify). */
+export function releaseHolds(db: DB, userId: number, cartIds: readonly number[]): void {
+  const del = db.prepare('DELETE FROM coupon_holds WHERE user_id = ? AND cart_id = ?')
+  for (const id of cartIds) del.run(userId, id)
+}
+
 /** Uses a taken coupon up for an order (and frees the cart entry that held it); inside the order's transaction. */
 export function spendCoupon(db: DB, userId: number, couponId: number, orderNo: string): void {
   db.prepare('UPDATE user_coupons SET havd_use = 1, order_no = ? WHERE user_id = ? AND coupon_id = ?').run(orderNo, userId, couponId)

@@ -44,7 +44,9 @@ export const couponsModule: RouteModule = {
       (ctx) => {
         const { goods } = sellableOrRefuse(ctx.db, ctx.body.goodsNo)
         const cartId = ctx.body.cartId === undefined ? null : cartEntry(ctx.db, ctx.user.id, ctx.body.cartId).id
-        return ok(usableCoupons(ctx.db, ctx.user.id, goods).map((c) => heldCoupon(c, cartId)))
+        // A coupon chosen for another cart entry is not offered here: one coupon, one entry.
+        const offered = usableCoupons(ctx.db, ctx.user.id, goods).filter((c) => cartId === null || c.cart_id === null || c.cart_id === cartId)
+        return ok(offered.map((c) => heldCoupon(c, cartId)))
       },
       { body: z.object({ goodsNo: goodsNo(), cartId: optional(id('购物车编号')) }) },
     )

@@ -20,7 +20,7 @@ import { MOVEMENT_TABLES, movementRoutes, RETURN_RATIO } from './movements'
 /** Pending e-coupons per yuan of deduction. */
 export const DUE_TICKETS_PER_YUAN = 5
 
-/** E-coupon channel codes of the e-coupon statement. */
+/** E-coupon channel codes of the e-coupon statement (8 "购物退还", 14 "退款", ...). */
 export const TICKET_CHANNEL = ECOUPON_CHANNEL
 
 /** What every new account starts with, in hundredths of a coupon. */

@@ -7,15 +7,20 @@ import { post } from '../../lib/ledger'
 import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
 import type { Ctx } from '../../lib/router'
-import { amountCents, goodsNo, id, int, optional, parse, pattern, secret, text, z } from '../../lib/schema'
+import { amountCents, goodsNo, id, int, optional, parse, secret, text, z } from '../../lib/schema'
 import { addressById, defaultAddress } from '../address'
 import { sellableOrRefuse } from '../catalogue/goods'
 import { usableCoupons } from '../coupons/coupons'
 import { deductionQuota, DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
 import { endPayments, preparePayment } from '../payment'
-import { checkPassword } from '../user/locks'
+import { checkPayPassword } from '../user/locks'
 import { BALANCE_CHANNEL } from '../wallet'
 import { checkUnpaidLimit, deductionTickets, expireUnpaidOrders, insertOrder, markOrderPaid, ORDER_CLOSED, ORDER_TABLES, postageFor, seedOrders, UNPAID_INDEX, type OrderRow } from './orders'
+
+import { AFTER_SALE_DATA, AFTER_SALE_TABLES, afterSaleRoutes, refundDesk } from './afterSale'
+import { FOLLOW_COLUMNS, followRoutes } from './follow'
+import { orderNo } from './records'
+import { SHIPPING_TABLES, shippingRoutes, shipDesk } from './shipping'
 
 export { checkUnpaidLimit, closeUnpaidOrder, expireUnpaidOrders, markOrderPaid, orderCounters, orderPaid, ORDER_CLOSED } from './orders'
 
@@ -49,15 +54,17 @@ const orderRecord = z.object({
   total: amountCents('订单金额'),
 })
 
-const orderNo = pattern(/^[A-Za-z0-9]{1,40}$/, '订单不存在', 40)
-
-/** Buy-now: the confirmation page's figures, the order and its payment. */
+/** Buy-now (the confirmation page's figures, the order and its payment), then following the order and after-sale. */
 export const orderModule: RouteModule = {
   name: 'order',
-  migrations: [ORDER_TABLES, UNPAID_INDEX],
+  migrations: [ORDER_TABLES, UNPAID_INDEX, FOLLOW_COLUMNS, SHIPPING_TABLES, AFTER_SALE_TABLES, AFTER_SALE_DATA],
   seed: seedOrders,
   sweep: (db, now) => expireUnpaidOrders(db, now),
+  desk: [shipDesk, refundDesk],
   routes(r) {
+    followRoutes(r)
+    shippingRoutes(r)
+    afterSaleRoutes(r)
     r.post(
       API.SHOP_DETAIL.MAKE_ORDER_BEFORE,
       (ctx) => {
@@ -179,10 +186,7 @@ export const orderModule: RouteModule = {
           return ok(order.id, extra)
         }
 
-        const payPwd = ctx.body.payPwd ?? ''
-        if (!/^\d{6}$/.test(payPwd)) refuse('请输入6位支付密码')
-        if (!ctx.user.pay_pwd_hash) refuse('请先设置支付密码')
-        await checkPassword(db, ctx.user.id, 'pay', payPwd, ctx.user.pay_pwd_hash, '支付密码错误')
+        await checkPayPassword(db, ctx.user, ctx.body.payPwd)
         const sent = payType === ORDER_PAY.sent
         db.transaction(() => {
           // Paid here, an earlier prepared provider payment ends and gives back what it held.

@@ -21,7 +21,7 @@ import { config } from '../../config'
 import { refuse } from '../../lib/envelope'
 import { post } from '../../lib/ledger'
 import type { UserRow } from '../../lib/router'
-import { findSellable, restoreStock, takeStock, type GoodsRow, type SpecGoodsRow } from '../catalogue/goods'
+import { findSellable, restoreStock, specNames, takeStock, type GoodsRow, type SpecGoodsRow } from '../catalogue/goods'
 import { returnCoupon, spendCoupon } from '../coupons/coupons'
 import { defaultAddress } from '../address'
 import { DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
@@ -104,15 +104,6 @@ export interface OrderRow {
   pay_type: number | null
 }
 
-function specNames(db: DB, goods: GoodsRow, spec: SpecGoodsRow): { pname: string | null; specsName: string } {
-  const name = (id: number | null) =>
-    id === null ? null : ((db.prepare('SELECT specs_name FROM goods_specs WHERE id = ?').get(id) as { specs_name: string } | undefined)?.specs_name ?? null)
-  if (goods.class_type === 2) return { pname: name(spec.pid), specsName: name(spec.zid) ?? '' }
-  if (goods.class_type === 1) return { pname: null, specsName: name(spec.zid) ?? name(spec.pid) ?? '' }
-  return { pname: null, specsName: '' }
-}
-
-
 // Far provinces pay a surcharge where a goods is not shipped free.
 const REMOTE_PROVINCES = ['54', '63', '65']
 const REMOTE_SURCHARGE = 1000
@@ -165,7 +156,7 @@ export function insertOrder(db: DB, o: NewOrder): string {
       (o.state ?? 0) === 0 ? null : now, (o.state ?? 0) === 0 ? null : 2,
       o.address.receiveName, o.address.receivePhone, o.address.location, o.address.detailAddress,
     )
-  const names = specNames(db, o.goods, o.spec)
+  const names = specNames(db, o.goods.class_type, o.spec.pid, o.spec.zid)
   db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, goods_no, is_spec, goods_name, goods_price, goods_images, pname, specs_name, amount)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -62,9 +62,10 @@ export function clearLock(db: DB, userId: number, kind: PasswordKind): void {
   db.prepare('DELETE FROM password_locks WHERE user_id = ? AND kind = ?').run(userId, kind)
 }
 
-/** The payment password a money movement was sent with: six digits, this user's own, under the lock. */
-export async function checkPayPassword(db: DB, user: { id: number; pay_pwd_hash: string | null }, payPwd: unknown): Promise<void> {
-  if (typeof payPwd !== 'string' || !/^\d{6}$/.test(payPwd)) refuse('请输入6位支付密码')
+/** The payment password of a balance or e-coupon payment: six digits and the user's own, with the lock-out above. */
+export async function checkPayPassword(db: DB, user: { id: number; pay_pwd_hash: string | null }, payPwd: string | undefined): Promise<void> {
+  const given = payPwd ?? ''
+  if (!/^\d{6}$/.test(given)) refuse('请输入6位支付密码')
   if (!user.pay_pwd_hash) refuse('请先设置支付密码')
-  await checkPassword(db, user.id, 'pay', payPwd, user.pay_pwd_hash, '支付密码错误')
+  await checkPassword(db, user.id, 'pay', given, user.pay_pwd_hash, '支付密码错误')
 }

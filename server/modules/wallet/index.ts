@@ -28,7 +28,7 @@ import { checkPassword } from '../user/locks'
 import type { RouteModule } from '../../lib/module'
 
 /** Balance channel codes other modules post with. */
-export const BALANCE_CHANNEL = { shopping: MONEY_CHANNEL.shopping, gift: MONEY_CHANNEL.redPacket } as const
+export const BALANCE_CHANNEL = { shopping: MONEY_CHANNEL.shopping, shoppingRefund: MONEY_CHANNEL.shoppingRefund, gift: MONEY_CHANNEL.redPacket } as const
 
 /** What every new account finds in its wallet: a welcome gift, in cents. */
 export const OPENING_BALANCE = 100000

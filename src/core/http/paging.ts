@@ -19,6 +19,8 @@ export interface Paging<T> {
   loadMore(): Promise<void>
   /** Empties the list and starts again from page 1 (a filter changed). */
   restart(): Promise<void>
+  /** Empties the list without asking; a page in flight is dropped when it arrives. */
+  reset(): void
 }
 
 /**
@@ -52,14 +54,18 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     }
   }
 
-  async function restart(): Promise<void> {
+  function reset(): void {
     generation++
     items.value = []
     pageNum.value = 1
     totalPage.value = 0
     state.value = 'idle'
+  }
+
+  async function restart(): Promise<void> {
+    reset()
     await loadMore()
   }
 
-  return { items, state, pageNum, totalPage, loadMore, restart }
+  return { items, state, pageNum, totalPage, loadMore, restart, reset }
 }

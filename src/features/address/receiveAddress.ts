@@ -106,3 +106,10 @@ export function saveBody(f: AddressForm, userId: unknown): Record<string, unknow
   }
   return body
 }
+
+/** The default address of a list (the last one marked so), or null when none is. */
+export function defaultAddress(list: readonly ReceiveAddress[]): ReceiveAddress | null {
+  let found: ReceiveAddress | null = null
+  for (const a of list) if (Number(a.isDefault) === 1) found = a
+  return found
+}

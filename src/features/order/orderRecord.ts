@@ -94,3 +94,8 @@ export function orderRecord(i: OrderRecordInput) {
 export function orderSubmissionBody(record: ReturnType<typeof orderRecord>): string {
   return JSON.stringify({ requestData: encrypt(JSON.stringify(record)) })
 }
+
+/** The order confirmations' spec line: "颜色：" + parent (when there is one), then " 尺码：" + name. */
+export function specLine(pname: string | null | undefined, specsName: string | null | undefined): string {
+  return `${pname !== null && pname !== undefined ? `颜色：${pname}` : ''} 尺码：${specsName ?? ''}`
+}

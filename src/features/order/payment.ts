@@ -46,3 +46,11 @@ export function storedOpenId(): string {
   const v = getStorage('openId')
   return typeof v === 'string' ? v : ''
 }
+
+/** The payment fields of the order pay requests: the pay type, the password for 1 and 2 only, the openId. */
+export function payFields(payType: number, payPwd?: string): Record<string, unknown> {
+  const fields: Record<string, unknown> = { payType }
+  if (payPwd !== undefined && (payType === 1 || payType === 2)) fields.payPwd = payPwd
+  fields.openId = storedOpenId()
+  return fields
+}
