@@ -12,6 +12,8 @@ async function addPicture(page: Page, tile: ReturnType<Page['locator']>) {
   const chooser = page.waitForEvent('filechooser')
   await tile.click()
   await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG })
+  // An upload on a busy machine may take a while; the tile of the picture on its way goes once it is stored.
+  await expect(page.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 20_000 })
 }
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { userRang?: number })
@@ -107,7 +109,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   const release = pageOf(page, '/pagesUser/merchantAccount/releaseCommodity')
   await release.getByPlaceholder('请输入商品名称').fill('明前龙井')
   await addPicture(page, release.getByRole('button', { name: '添加商品图片' }))
-  await expect(release.locator('[data-test=picture]')).toHaveCount(1)
+  await expect(release.getByRole('group', { name: '添加商品图片' }).locator('img[alt^="图片"]')).toHaveCount(1)
   await release.getByPlaceholder('请输入商品现价').fill('88.8')
   await release.getByPlaceholder('请输入商品原价').fill('99')
   await release.getByRole('button', { name: '运费模版' }).click()
@@ -116,7 +118,7 @@ test('a verified user applies, pays the fee once, is approved, stocks reserve, p
   await release.getByRole('button', { name: '确定发布' }).click()
   await expectToast(page, '请填写商品描述')
   await addPicture(page, release.getByRole('button', { name: '添加描述图片' }))
-  await expect(release.locator('[data-test=picture]')).toHaveCount(2)
+  await expect(release.getByRole('group', { name: '添加描述图片' }).locator('img[alt^="图片"]')).toHaveCount(1)
   await release.getByPlaceholder('请输入该商品的库存').fill('50')
   await release.getByRole('button', { name: '商品类型' }).click()
   await pickRegion(page, ['茶饮'])

@@ -134,9 +134,9 @@ describe('paying a merchant', () => {
     await button(wrapper, '确认支付').trigger('click')
     expect(document.querySelector('.pay-pwd')).not.toBeNull()
 
-    const picker = wrapper.findComponent({ name: 'PicturePicker' })
+    const picker = wrapper.findComponent({ name: 'PhotoUploader' })
     await picker.setValue(['/u/1.png', '/u/2.png', '/u/3.png'], 'modelValue')
-    await wrapper.find('button[aria-label="上传凭证"]').trigger('click')
+    await wrapper.find('button[data-test=add-photo]').trigger('click')
     expect(seen.ui).toContain('上传凭证最多三张')
     expect(chooseImage).not.toHaveBeenCalled()
   })

@@ -7,7 +7,7 @@ import { setStorage, useStorageBackend } from '../../core/session'
 import { createPinia } from 'pinia'
 import { fakeApp, mountPage, unmountPages, type Seen } from '../../core/testing-platform'
 import PayPwd from '../../components/PayPwd.vue'
-import PicturePicker from '../../components/ui/PicturePicker.vue'
+import PhotoUploader from '../../components/ui/PhotoUploader.vue'
 import Account from './merchantAccount.vue'
 import Buy from './payEleCoupons.vue'
 import Release from './releaseCommodity.vue'
@@ -88,12 +88,12 @@ describe('publishing a commodity', () => {
     ['description pictures', 1, 0],
   ])('a seventh of the %s is refused before picking; the other list still takes one', async (_what, full, other) => {
     const { wrapper } = await mountPage('/pagesUser/merchantAccount/releaseCommodity', Release)
-    const pickers = wrapper.findAllComponents(PicturePicker)
+    const pickers = wrapper.findAllComponents(PhotoUploader)
     await pickers[full].setValue(['1', '2', '3', '4', '5', '6'].map((n) => `/u/${n}.png`), 'modelValue')
-    await pickers[full].find('button.add').trigger('click')
+    await pickers[full].find('button[data-test=add-photo]').trigger('click')
     expect(seen.ui.filter((t) => t === '上传图片最多六张')).toHaveLength(1)
     expect(chooseImage).not.toHaveBeenCalled()
-    await pickers[other].find('button.add').trigger('click')
+    await pickers[other].find('button[data-test=add-photo]').trigger('click')
     expect(chooseImage).toHaveBeenCalledTimes(1)
   })
 
