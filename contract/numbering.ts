@@ -22,6 +22,39 @@ export const TRANSFER_TICKET: Record<number, EcouponKind> = { 2: 'sent', 1: 'pen
 /** `ticketType` of sellerBalance. */
 export const SELLER_BALANCE_TICKET: Record<number, EcouponKind> = { 2: 'reserve' }
 
+/** The transfer endpoint's codes by kind (the reverse of TRANSFER_TICKET). */
+export const TRANSFER_TICKET_CODE = { sent: 2, pending: 1, reserve: 3 } as const
+/** `transType` of "/api/userInfo/userTranscationTicket". */
+export const TRANSFER_TYPE = { toMerchant: 1, toCustomer: 2 } as const
+/** The only pairs the transfer endpoint takes: a user pays with sent or pending, a merchant hands out reserve. */
+export const TRANSFER_PAIRS: Record<number, readonly number[]> = {
+  [TRANSFER_TYPE.toMerchant]: [TRANSFER_TICKET_CODE.sent, TRANSFER_TICKET_CODE.pending],
+  [TRANSFER_TYPE.toCustomer]: [TRANSFER_TICKET_CODE.reserve],
+}
+
+/** `type` of e-coupon statement rows and the statement request: 0 income, 1 expense. */
+export const ENTRY_TYPE = { income: 0, expense: 1 } as const
+
+/** `channelType` of e-coupon statement rows: what caused a movement. */
+export const ECOUPON_CHANNEL = {
+  /** Paying an order with sent e-coupons; the statement has no text for it. */
+  shopping: 1,
+  shoppingIncome: 3,
+  merchantTransfer: 4,
+  dailyIncome: 5,
+  withdrawal: 6,
+  consumeReward: 7,
+  shoppingReturn: 8,
+  referralIncome: 9,
+  buyReserve: 10,
+  reserveBonus: 11,
+  userTransfer: 12,
+  referralTransfer: 13,
+  refund: 14,
+  gift: 15,
+  recharge: 16,
+} as const
+
 /** Real-name state `isAuth` on the wire: 0 verified, 1 never sent, 2 under review, 3 refused (may send again). */
 export const IS_AUTH = { verified: 0, never: 1, reviewing: 2, refused: 3 } as const
 /** What `isAuth` means: 0 verified, 2 under review, 1, 3 (refused) or absent not verified. */

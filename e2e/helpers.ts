@@ -1,9 +1,12 @@
 import { createCipheriv } from 'node:crypto'
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
-/** A fresh account on the demo mall, so tests never share balances or carts; `parentCode` names its referrer. */
-export async function newUser(request: APIRequestContext, rang = 0, parentCode?: string): Promise<{ id: number; phone: string; password: string }> {
-  const res = await request.post('/tvl-api/demo/users', { data: { rang, parentCode } })
+/**
+ * A fresh account on the demo mall, so tests never share balances or carts; `parentCode` names its
+ * referrer, `verified` makes it verified by real name at once.
+ */
+export async function newUser(request: APIRequestContext, rang = 0, parentCode?: string, opts: { verified?: boolean } = {}): Promise<{ id: number; phone: string; password: string }> {
+  const res = await request.post('/tvl-api/demo/users', { data: { rang, parentCode, verified: opts.verified === true } })
   const body = (await res.json()) as { data: { id: number; phone: string; password: string } }
   return body.data
 }
@@ -92,6 +95,22 @@ export async function typePayPassword(page: Page, digits: string): Promise<void>
   const keyboard = page.locator('.pay-pwd')
   await expect(keyboard).toBeVisible()
   for (const d of digits) await keyboard.getByRole('button', { name: d, exact: true }).click()
+}
+
+/** The scanner without a camera (as on plain HTTP): it decodes a picked photo instead. */
+export async function withoutCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }))
+}
+
+/** Opens the scanner from `button` and hands it a photo of a code. */
+export async function scanPhoto(page: Page, button: Locator, picture: Buffer): Promise<void> {
+  await button.click()
+  const view = page.getByRole('dialog', { name: '扫一扫' })
+  const chooser = page.waitForEvent('filechooser')
+  await view.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+  // Decoding a photo takes a while on a busy machine; the view closes once it has the text.
+  await expect(view).toHaveCount(0, { timeout: 20_000 })
 }
 
 /** The user's unpaid orders, as the user centre counts them. */

@@ -64,7 +64,7 @@ test('a deep link opens its page above the home tab, and an unbuilt page says so
   await page.locator('header:visible').getByRole('button', { name: '返回' }).click()
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 
-  await openRoute(page, '/pagesUser/merchantEnter/paySuccess')
+  await openRoute(page, '/pagesUser/evaluation/myEvaluation')
   await expect(page.getByText('该页面暂未开放')).toBeVisible()
 })
 

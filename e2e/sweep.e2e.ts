@@ -46,9 +46,12 @@ const LINKS: Record<string, [live: string, dead: string]> = {
 /** Login pages a guest may be sent to by a page that needs a session. */
 const LOGIN_PAGES = ['/pagesUser/login/login', '/pagesActivity/login/login']
 
+/** Pages that put another page on top first for a fresh user: the merchant application asks for real-name verification. */
+const SENT_ON: Record<string, string[]> = { '/pagesUser/merchantEnter/merchantEnter': ['/pagesUser/set/real-name'] }
+
 /** The page a guest sees on a link: the page itself, or a login page put on top of it. */
 async function shownTo(page: Page, route: string, as: 'guest' | 'user'): Promise<string> {
-  const candidates = as === 'guest' ? [route, ...LOGIN_PAGES] : [route]
+  const candidates = [route, ...(SENT_ON[route] ?? []), ...(as === 'guest' ? LOGIN_PAGES : [])]
   const any = page.locator(candidates.map((r) => `main[data-route="${r}"]:visible`).join(', '))
   await expect(any.first()).toBeVisible()
   // A refusal that sends the guest to log in arrives with the page's first answers.
@@ -166,8 +169,9 @@ test('sweep: a third of the requests failing never blanks a page or shows a raw 
   const findings: Finding[] = []
   for (const route of ROUTES) {
     await start(page, `${route}${LINKS[route] ? `?${LINKS[route][0]}` : ''}`)
-    await settle(page, route)
-    const main = page.locator(`main[data-route="${route}"]:visible`)
+    const shown = await shownTo(page, route, 'user')
+    await settle(page, shown)
+    const main = page.locator(`main[data-route="${shown}"]:visible`)
     if ((await main.innerText()).trim() === '' && (await main.locator('iframe:visible').count()) === 0) findings.push({ route, as: 'user, faults', problem: 'blank page' })
     const raw = RAW.exec(await page.locator('body').innerText())
     if (raw) findings.push({ route, as: 'user, faults', problem: `raw value "${raw[0]}" shown` })

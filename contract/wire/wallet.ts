@@ -52,6 +52,8 @@ export const MONEY_CHANNEL = {
   balanceWithdrawal: 12,
   redPacket: 13,
   bindCard: 14,
+  /** A merchant paid by a shopper with sent e-coupons (90 % of them reach the balance). */
+  ecouponPayment: 15,
 } as const
 
 /** `state` of a balance withdrawal and of its statement row. */

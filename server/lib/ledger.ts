@@ -16,6 +16,12 @@ const COLUMN: Record<Account, { table: 'wallets' | 'ecoupon_accounts'; column: s
   reserve: { table: 'ecoupon_accounts', column: 'reserve' },
 }
 
+/*
+ * Conversions between the kinds (a payment to a merchant at 10/9 or 5×, reaching the merchant at
+ * 90 % or 20 %, the 10 % withdrawal fee, reserve bought at 10/3) and their one rounding rule are
+ * contract/ecouponRates.ts: postings take those figures, and the pages show the same ones.
+ */
+
 /** The statement kind of an e-coupon account (`ticketType` of a statement row). */
 export const TICKET_TYPE: Partial<Record<Account, number>> = { dueOut: 0, hadSend: 1, reserve: 2 }
 

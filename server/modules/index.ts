@@ -7,7 +7,9 @@ import { noticeModule } from './notice'
 import { contestModule } from './contest'
 import { couponsModule } from './coupons'
 import { ecouponModule, openTickets } from './ecoupon'
+import { RECHARGE_PURPOSE, rechargePaid } from './ecoupon/movements'
 import { favouritesModule } from './favourites'
+import { entryFeePaid, merchantModule, RESERVE_PURPOSE, reservePaid, SETTLE_IN_PURPOSE, shopDueRecord } from './merchant'
 import { createMemberModule, memberPaid } from './member'
 import { orderCounters, orderModule, orderPaid } from './order'
 import { createPaymentModule } from './payment'
@@ -21,11 +23,18 @@ import { openWallet, walletModule } from './wallet'
  */
 export const userModule = createUserModule({
   onCreated: [openWallet, openTickets],
-  recordParts: [orderCounters],
+  recordParts: [orderCounters, shopDueRecord],
 })
 
 /** What a confirmed provider payment does, by the purpose it was prepared for. */
-const paymentModule = createPaymentModule({ order: orderPaid, member: memberPaid, [CART_PURPOSE]: cartOrderPaid })
+const paymentModule = createPaymentModule({
+  order: orderPaid,
+  member: memberPaid,
+  [CART_PURPOSE]: cartOrderPaid,
+  [RECHARGE_PURPOSE]: rechargePaid,
+  [SETTLE_IN_PURPOSE]: entryFeePaid,
+  [RESERVE_PURPOSE]: reservePaid,
+})
 
 /**
  * Every part of the demo mall, in the order their migrations and seeds run: a seed finds the
@@ -43,6 +52,7 @@ export const MODULES: readonly RouteModule[] = [
   addressModule,
   walletModule,
   ecouponModule,
+  merchantModule,
   orderModule,
   createMemberModule({ users: userModule.users }),
   paymentModule,

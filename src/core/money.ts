@@ -54,6 +54,10 @@ export function subYuan(a: unknown, b: unknown): number {
 
 export type AmountCheck = { ok: true; cents: Cents } | { ok: false; error: string }
 
+const PLAIN_DECIMAL = /^\d+(\.\d*)?$/
+const TOO_MANY_DECIMALS = /\.\d{3,}$/
+const DECIMALS_MSG = '金额最多保留两位小数'
+
 /**
  * A typed amount: plain decimal digits, positive, at most two decimals. "-5", "1e3", "0x10",
  * "Infinity" and "12.345" are refused with a message the user can act on.
@@ -61,10 +65,42 @@ export type AmountCheck = { ok: true; cents: Cents } | { ok: false; error: strin
 export function parseAmount(text: unknown): AmountCheck {
   const t = String(text ?? '').trim()
   if (t === '') return { ok: false, error: '请输入金额' }
-  if (!/^\d+(\.\d*)?$/.test(t)) return { ok: false, error: '请输入正确的金额' }
-  if (/\.\d{3,}$/.test(t)) return { ok: false, error: '金额最多保留两位小数' }
+  if (!PLAIN_DECIMAL.test(t)) return { ok: false, error: '请输入正确的金额' }
+  if (TOO_MANY_DECIMALS.test(t)) return { ok: false, error: DECIMALS_MSG }
   const cents = toCents(t)
   if (cents <= 0) return { ok: false, error: '金额必须大于0' }
   if (cents > 1e12) return { ok: false, error: '请输入正确的金额' }
   return { ok: true, cents }
+}
+
+/** What a money form does with its typed amount. */
+export type TypedAmount =
+  /** Empty or zero: the form clears the field and says nothing. */
+  | { kind: 'clear' }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'ok'; cents: Cents }
+
+export interface TypedAmountRules {
+  /** The form's message for a text that is not a plain amount ("输入的金额有误，请重新输入"). */
+  invalid: string
+  /** Texts of this many characters or more are refused with `tooLong`. */
+  maxLength?: number
+  tooLong?: string
+}
+
+/**
+ * The one check order of every money form: empty clears; anything but plain digits with an
+ * optional point ("-5", "1e3", "0x10", "Infinity", "1.2.3") gets the form's message; more than
+ * two decimals are refused; a text of `maxLength` characters or more is too long; zero clears.
+ */
+export function typedAmount(text: unknown, rules: TypedAmountRules): TypedAmount {
+  const t = String(text ?? '').trim()
+  if (t === '') return { kind: 'clear' }
+  if (!PLAIN_DECIMAL.test(t)) return { kind: 'refused', msg: rules.invalid }
+  if (TOO_MANY_DECIMALS.test(t)) return { kind: 'refused', msg: DECIMALS_MSG }
+  if (rules.maxLength !== undefined && t.length >= rules.maxLength) return { kind: 'refused', msg: rules.tooLong ?? rules.invalid }
+  const cents = toCents(t)
+  if (cents === 0) return { kind: 'clear' }
+  if (cents > 1e12) return { kind: 'refused', msg: rules.invalid }
+  return { kind: 'ok', cents }
 }

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { configureHttp } from './http'
@@ -52,16 +52,37 @@ export function fakeApp(answer: (path: string, body: Record<string, unknown>) =>
   return seen
 }
 
+const mounted: VueWrapper[] = []
+
+/** Unmounts the pages mountPage mounted, so no timer of theirs (a back after 800 ms) reaches the next test. */
+export function unmountPages(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+  host.stack.splice(0)
+}
+
 /**
- * Mounts a page as the host would: alone on the stack, with its load and show steps run.
- * Resolves once its first requests have been answered.
+ * Mounts a page as the host would, with its load and show steps run, alone on the stack or on
+ * top of a page beneath that exposes the given operations (reached through prePage). Resolves
+ * once its first requests have been answered.
  */
-export async function mountPage(route: string, page: Component, params: Record<string, string> = {}, pinia: Pinia = createPinia()) {
+export async function mountPage(
+  route: string,
+  page: Component,
+  params: Record<string, string> = {},
+  pinia: Pinia = createPinia(),
+  below?: { route: string; exposed: Record<string, unknown> },
+) {
   setActivePinia(pinia)
   host.stack.splice(0)
+  if (below) {
+    const under = createContext(routeEntry(below.route)!, below.route, {})
+    under.exposed = below.exposed
+    host.stack.push(under)
+  }
   const ctx: PageContext = createContext(routeEntry(route)!, route, params)
   host.stack.push(ctx)
   const wrapper = mount(page, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+  mounted.push(wrapper)
   pageMounted(ctx)
   await flushPromises()
   return { wrapper, ctx }

@@ -18,10 +18,11 @@ export function createDemoModule(deps: { users: Users; desk: readonly DeskKind[]
     name: 'demo',
     routes(r, api) {
       if (!config.demoRoutes) return
-      // A fresh account for a test or a demo: { rang?, parentCode? } → { phone, password, id };
-      // parentCode is the referrer's code, as registration takes it.
+      // A fresh account for a test or a demo: { rang?, parentCode?, verified? } → { phone, password, id };
+      // parentCode is the referrer's code, as registration takes it; verified: true makes it
+      // verified by real name at once, as the desk would.
       api.post('/demo/users', async (c) => {
-        const body = (await c.req.json().catch(() => ({}))) as { rang?: unknown; parentCode?: unknown }
+        const body = (await c.req.json().catch(() => ({}))) as { rang?: unknown; parentCode?: unknown; verified?: unknown }
         const rang = Number(body.rang)
         const db = r.database
         const parent = typeof body.parentCode === 'string' && body.parentCode !== '' ? (db.prepare('SELECT id FROM users WHERE popularize_code = ?').get(body.parentCode) as { id: number } | undefined) : null
@@ -30,7 +31,11 @@ export function createDemoModule(deps: { users: Users; desk: readonly DeskKind[]
         let phone = ''
         do phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
         while (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone))
-        const id = db.transaction(() => deps.users.create(db, { phone, ...hashes, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0, parentId: parent?.id ?? null }))()
+        const id = db.transaction(() => {
+          const made = deps.users.create(db, { phone, ...hashes, rang: Number.isInteger(rang) && rang >= 0 && rang <= 3 ? rang : 0, parentId: parent?.id ?? null })
+          if (body.verified === true) db.prepare('UPDATE users SET is_auth = 0 WHERE id = ?').run(made)
+          return made
+        })()
         return c.json({ code: 0, msg: 'ok', data: { id, phone, password: DEMO_PASSWORD } })
       })
       // Body: { faults: "delay=300,error=0.1", token?: "..." }. A token (in the body or the

@@ -2,10 +2,12 @@
  * E-coupons: three kinds per user (sent, pending, reserve), kept in hundredths of a coupon.
  * Pending e-coupons deduct from orders, DUE_TICKETS_PER_YUAN of them per yuan.
  *
- * Table: ecoupon_accounts  user_id, had_send, due_out, reserve (hundredths, never below 0);
+ * Tables: ecoupon_accounts  user_id, had_send, due_out, reserve (hundredths, never below 0);
  * their movements are postings (the wallet module's table, through server/lib/ledger.ts).
+ * merchant_transfers: who handed whom reserve e-coupons, for what (see movements.ts).
  */
 import { API } from '../../../contract/api'
+import { ECOUPON_CHANNEL } from '../../../contract/numbering'
 import type { DB, Migration } from '../../db'
 import { ok } from '../../lib/envelope'
 import { accountValue, openAccounts, post } from '../../lib/ledger'
@@ -13,12 +15,13 @@ import type { RouteModule } from '../../lib/module'
 import { yuan } from '../../lib/money'
 import { ownUserId } from '../../lib/router'
 import { id, optional, z } from '../../lib/schema'
+import { MOVEMENT_TABLES, movementRoutes, RETURN_RATIO } from './movements'
 
 /** Pending e-coupons per yuan of deduction. */
 export const DUE_TICKETS_PER_YUAN = 5
 
-/** E-coupon channel codes of the e-coupon statement: 8 "购物退还", 14 "退款". */
-export const TICKET_CHANNEL = { shopping: 1, shoppingIncome: 3, shoppingReturn: 8, refund: 14, gift: 15 } as const
+/** E-coupon channel codes of the e-coupon statement (8 "购物退还", 14 "退款", ...). */
+export const TICKET_CHANNEL = ECOUPON_CHANNEL
 
 /** What every new account starts with, in hundredths of a coupon. */
 export const OPENING_TICKETS = { hadSend: 50000, dueOut: 30000 } as const
@@ -49,7 +52,7 @@ export function openTickets(db: DB, userId: number): void {
 
 export const ecouponModule: RouteModule = {
   name: 'ecoupon',
-  migrations: [ECOUPON_TABLES],
+  migrations: [ECOUPON_TABLES, MOVEMENT_TABLES],
   routes(r) {
     r.post(
       API.ELE_COUPONS.SELECT_MY_DETIL,
@@ -61,11 +64,12 @@ export const ecouponModule: RouteModule = {
           hadSend: yuan(accountValue(ctx.db, userId, 'hadSend')),
           dueOut: yuan(accountValue(ctx.db, userId, 'dueOut')),
           reserve: yuan(accountValue(ctx.db, userId, 'reserve')),
-          returnRatio: '0.05%',
+          returnRatio: RETURN_RATIO,
           nationwide: yuan(all.n),
         })
       },
       { body: z.object({ userId: optional(id('用户编号')) }) },
     )
+    movementRoutes(r)
   },
 }

@@ -148,6 +148,7 @@ const CHANNEL_LABEL: Record<number, string> = {
   [MONEY_CHANNEL.balanceWithdrawal]: '余额提现',
   [MONEY_CHANNEL.redPacket]: '红包获取',
   [MONEY_CHANNEL.bindCard]: '绑定银行卡',
+  [MONEY_CHANNEL.ecouponPayment]: '电子券收款',
 }
 
 const REVIEW_WORD: Record<number, string> = {

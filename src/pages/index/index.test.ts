@@ -116,7 +116,9 @@ describe('home tab scan', () => {
   it.each([
     ['a cancel opens nothing', async () => null, []],
     ['a failing scanner opens nothing', () => Promise.reject(new Error('no camera')), []],
-    ['a result opens the transfer page through the login guard', async () => '10001&x=1', ['/pagesUser/electronicCoupons/transferAccount?scanResult=10001%26x%3D1']],
+    ['a user id opens the transfer page through the login guard', async () => '10001', ['/pagesUser/electronicCoupons/transferAccount?scanResult=10001']],
+    ['a code that is no user id opens nothing', async () => '7&x=y', []],
+    ['an address in a code opens nothing', async () => 'https://example.com/pay?to=7', []],
   ])('%s', async (_what, scanner: () => Promise<string | null>, opened) => {
     scanned = scanner
     const { wrapper } = await openHome()
@@ -124,7 +126,7 @@ describe('home tab scan', () => {
     await flushPromises()
     // The login page's return address, whole: the scanned text is one value of it.
     expect(host.stack.map((p) => p.params.url)).toEqual(opened)
-    if (opened.length) expect(parseAddress(host.stack[0].params.url).params.scanResult).toBe('10001&x=1')
+    if (opened.length) expect(parseAddress(host.stack[0].params.url).params.scanResult).toBe('10001')
   })
 })
 
