@@ -4,7 +4,7 @@ import App from './App.vue'
 import './styles/base.css'
 import { configureHttp, isHttpFailure } from './core/http'
 import { useSessionStore, restoreSession } from './core/session'
-import { attachHistory, initialAddress, onUnknownRoute, open, start, topPage, HOME_ROUTE, LOGIN_ROUTE } from './core/pages'
+import { attachHistory, initialAddress, onUnknownRoute, open, preloadPageFiles, start, topPage, HOME_ROUTE, LOGIN_ROUTE } from './core/pages'
 import { prefetchHome } from './features/home/firstScreen'
 import { msg } from './core/platform'
 import { preloadAdapters, preloadToast } from './core/platform/h5'
@@ -54,5 +54,6 @@ void firstScreen.then(() =>
   idle(() => {
     preloadToast()
     preloadAdapters()
+    preloadPageFiles()
   }),
 )

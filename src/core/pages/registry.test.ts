@@ -25,7 +25,7 @@ function pageFiles(): string[] {
 describe('the route registry and the page files', () => {
   it.each([...REGISTRY.keys()])('%s opens its page file, or the "not open" page when it has none', async (route) => {
     const file = join(SRC, `${route}.vue`)
-    expect(isBuilt(route)).toBe(existsSync(file))
+    expect(await isBuilt(route)).toBe(existsSync(file))
     // Built pages load their own file (their tests and the browser journeys open them).
     if (!existsSync(file)) expect((await REGISTRY.get(route)!.load()).default).toBe(NotOpenPage)
   })

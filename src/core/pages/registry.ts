@@ -141,19 +141,31 @@ const WINDOW: Record<string, Partial<RouteEntry>> = {
 }
 
 // Every page file is its own chunk, loaded when its route first opens.
-const PAGE_FILES = import.meta.glob<{ default: Component }>([
-  '../../pages/*/*.vue',
-  '../../pagesHome/*/*.vue',
-  '../../pagesUser/*/*.vue',
-  '../../pagesShopMall/*/*.vue',
-  '../../pagesCart/*/*.vue',
-  '../../pagesActivity/*/*.vue',
-])
-
 const notOpen = () => import('./NotOpenPage.vue')
 
+// The page-file table names every page's chunk: it grows with the app, so it is a chunk of its own,
+// fetched on the first move (and in idle time after start). The home tab opens with the app and
+// is named here directly.
+let pageFiles: Promise<Record<string, () => Promise<{ default: Component }>>> | null = null
+function loadPageFiles() {
+  pageFiles ??= import('./pageFiles')
+    .then((m) => m.PAGE_FILES)
+    .catch((e) => {
+      // A failed fetch may succeed on the next move.
+      pageFiles = null
+      throw e
+    })
+  return pageFiles
+}
+
+/** Fetches the page-file table ahead of the first move. */
+export function preloadPageFiles(): void {
+  void loadPageFiles().catch(() => undefined)
+}
+
 function loaderFor(route: string): RouteEntry['load'] {
-  return PAGE_FILES[`../..${route}.vue`] ?? notOpen
+  if (route === '/pages/index/index') return () => import('../../pages/index/index.vue')
+  return () => loadPageFiles().then((files) => (files[`../..${route}.vue`] ?? notOpen)())
 }
 
 const TAB_ROUTES = new Set<string>(TABS.map((t) => t.route))
@@ -170,6 +182,6 @@ export function routeEntry(route: string): RouteEntry | undefined {
 }
 
 /** Whether a page file exists for the route (the rest show the "not open" page). */
-export function isBuilt(route: string): boolean {
-  return `../..${route}.vue` in PAGE_FILES
+export async function isBuilt(route: string): Promise<boolean> {
+  return `../..${route}.vue` in (await loadPageFiles())
 }
