@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { configureHttp } from '../../core/http'
@@ -123,6 +123,8 @@ describe('home tab scan', () => {
     scanned = scanner
     const { wrapper } = await openHome()
     await wrapper.find('button[aria-label="扫一扫"]').trigger('click')
+    // The scan rules load on the first tap.
+    await vi.dynamicImportSettled()
     await flushPromises()
     // The login page's return address, whole: the scanned text is one value of it.
     expect(host.stack.map((p) => p.params.url)).toEqual(opened)
