@@ -1,4 +1,4 @@
-import { isBankCard, isIdCard, isLoginPassword, isPayPassword } from '../../contract/checks'
+import { isBankCard, isIdCard, isLoginPassword, isPayPassword } from './checks'
 
 /** Form checks: rules run in order and the first failure wins. */
 export interface CheckRule {

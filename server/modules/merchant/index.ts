@@ -13,7 +13,7 @@
  */
 import cities from '../../../contract/regions/cities.json'
 import { API } from '../../../contract/api'
-import { isIdCard } from '../../../contract/checks'
+import { validIdNumber as isIdCard } from '../../lib/identity'
 import { pendingBonusForPurchase, reserveForPurchase } from '../../../contract/ecouponRates'
 import { ECOUPON_CHANNEL, SELLER_TICKET_PAY, SETTLE_IN_PAY } from '../../../contract/numbering'
 import { SHOP_DEPICT_MAX, SHOP_INFO_CODE } from '../../../contract/wire/merchant'

@@ -15,7 +15,7 @@
  *                posting_id (its statement line), created_at, reviewed_at.
  */
 import { API } from '../../../contract/api'
-import { isBankCard, isIdCard, maskCard } from '../../../contract/checks'
+import { maskedCard as maskCard, validCardNumber as isBankCard, validIdNumber as isIdCard } from '../../lib/identity'
 import { CARD_STATE, MIN_WITHDRAWAL_YUAN, MONEY_CHANNEL, WITHDRAWAL_STATE } from '../../../contract/wire/wallet'
 import type { DB, Migration } from '../../db'
 import type { DeskKind } from '../../lib/desk'

@@ -1,5 +1,5 @@
 import { API } from '../../../contract/api'
-import { isIdCard } from '../../../contract/checks'
+import { isIdCard } from '../../core/checks'
 import { reserveForPurchase } from '../../../contract/ecouponRates'
 import { authState, SELLER_TICKET_PAY, TRANSFER_TICKET_CODE, TRANSFER_TYPE } from '../../../contract/numbering'
 import type { TransferBody } from '../../../contract/wire/ecoupon'

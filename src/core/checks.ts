@@ -1,6 +1,6 @@
 /**
- * Checks of typed account numbers that the app runs before sending and the server runs again
- * on what it receives, so both sides accept exactly the same texts.
+ * The app's checks of typed account numbers, run before anything is sent. The server checks
+ * again with code of its own (server/lib/identity.ts), so a fault in one is not a fault in both.
  */
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
