@@ -1,19 +1,7 @@
 /** The user centre's records as the server spells them. */
 
 /** `data` of "/api/userInfo/selectMyDetilByUserId": the user's e-coupon figures. */
-export interface ECouponCounts {
-  userId?: number
-  /** Sent e-coupons, spendable. */
-  hadSend: number
-  /** Pending e-coupons. */
-  dueOut: number
-  /** A merchant's reserve e-coupons. */
-  reserve?: number
-  /** Today's return rate as text ("0.05%"). */
-  returnRatio: string
-  /** Pending e-coupons of all users together. */
-  nationwide: number
-}
+export type { ECouponCounts } from './ecoupon'
 
 /** `data` of "/api/home/agArggmentByType". */
 export interface Agreement {

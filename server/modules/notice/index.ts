@@ -89,24 +89,22 @@ function circleOf(r: CircleRow): UserNotice {
   return { id: r.id, sendTime: timeText(r.created_at), userPic: r.user_pic, nickName: r.nick_name, circlePic: r.pictures, circleContent: r.content }
 }
 
-function circleComments(db: DB, circleId: number): CircleComment[] {
-  const rows = db
+/** The comments of one post, newest first, with their authors (both kinds share this shape). */
+function commentRows(db: DB, table: 'circle_comments' | 'forum_comments', column: 'circle_id' | 'post_id', postId: number) {
+  return db
     .prepare(
-      `SELECT c.content, c.created_at, u.nick_name, u.user_pic FROM circle_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.circle_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
+      `SELECT c.content, c.created_at, u.nick_name, u.user_pic FROM ${table} c JOIN users u ON u.id = c.user_id
+       WHERE c.${column} = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
     )
-    .all(circleId) as Array<{ content: string; created_at: number; nick_name: string; user_pic: string }>
-  return rows.map((c) => ({ userPic: c.user_pic, nickName: c.nick_name, handleTime: timeText(c.created_at), commentContent: c.content }))
+    .all(postId) as Array<{ content: string; created_at: number; nick_name: string; user_pic: string }>
+}
+
+function circleComments(db: DB, circleId: number): CircleComment[] {
+  return commentRows(db, 'circle_comments', 'circle_id', circleId).map((c) => ({ userPic: c.user_pic, nickName: c.nick_name, handleTime: timeText(c.created_at), commentContent: c.content }))
 }
 
 function forumComments(db: DB, postId: number): ForumComment[] {
-  const rows = db
-    .prepare(
-      `SELECT c.content, c.created_at, u.nick_name, u.user_pic FROM forum_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.post_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
-    )
-    .all(postId) as Array<{ content: string; created_at: number; nick_name: string; user_pic: string }>
-  return rows.map((c) => ({ commenterPic: c.user_pic, commenterName: c.nick_name, handleTime: timeText(c.created_at), commentContent: c.content }))
+  return commentRows(db, 'forum_comments', 'post_id', postId).map((c) => ({ commenterPic: c.user_pic, commenterName: c.nick_name, handleTime: timeText(c.created_at), commentContent: c.content }))
 }
 
 const pageBody = { body: z.object(paging) }
