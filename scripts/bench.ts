@@ -8,7 +8,7 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { Agent, createServer, request, type Server } from 'node:http'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
@@ -191,7 +191,7 @@ async function timings(browser: Browser, app: string, floor: string): Promise<vo
     // Interleaved, so both see the same machine load.
     const f = await coldLoad(browser, `${floor}/floor/`, { card: '.floor-card' })
     floorRuns.push(f.fcp)
-    const h = await coldLoad(browser, `${app}/h5/`, { header: '.home .bar, #app > .shell', shop: '.shop-card', carousel: '.home .carousel img' })
+    const h = await coldLoad(browser, `${app}/h5/`, { header: '.home .bar, #app > .shell', shop: '.shop-card', carousel: '.home .carousel .slide:not([aria-hidden]) img' })
     home.header.push(Math.max(h.fcp, h.header))
     home.shop.push(h.shop)
     home.carousel.push(h.carousel)
@@ -285,28 +285,51 @@ const ENDPOINTS: Array<[string, string, Record<string, unknown>]> = [
   ['newDayGoods', '/api/index/newDayGoods', {}],
 ]
 
-/** Requests per second with 8 in flight for 1.5 s. */
+// A keep-alive client that reads the bytes as sent, so the figure is the server's, not the
+// cost of decompressing in the measuring process.
+const agent = new Agent({ keepAlive: true, maxSockets: 8 })
+function ask(base: string, path: string, body: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}/tvl-api${path}`, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip', 'content-length': Buffer.byteLength(body) } }, (res) => {
+      res.resume()
+      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${path} answered ${res.statusCode}`))))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Requests per second with 8 in flight for one second. */
 async function rate(base: string, path: string, body: Record<string, unknown>): Promise<number> {
-  const until = Date.now() + 1500
+  const until = Date.now() + 1000
   let done = 0
   const worker = async () => {
     while (Date.now() < until) {
-      const res = await fetch(`${base}/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ t: Date.now(), ...body }) })
-      await res.arrayBuffer()
+      await ask(base, path, JSON.stringify({ t: Date.now(), ...body }))
       done++
     }
   }
   await Promise.all(Array.from({ length: 8 }, worker))
-  return done / 1.5
+  return done
+}
+
+/**
+ * The best of three rounds on each server, taken in turn: a single round swings by a third with
+ * what else the machine does, and alternating puts both servers under the same conditions.
+ */
+async function rates(a: string, b: string, path: string, body: Record<string, unknown>): Promise<[number, number]> {
+  await rate(a, path, body)
+  await rate(b, path, body)
+  let best: [number, number] = [0, 0]
+  for (let round = 0; round < 3; round++) best = [Math.max(best[0], await rate(a, path, body)), Math.max(best[1], await rate(b, path, body))]
+  return best
 }
 
 async function endpoints(seeded: string): Promise<void> {
-  const small: Record<string, number> = {}
-  for (const [name, path, body] of ENDPOINTS) small[name] = await rate(seeded, path, body)
   const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }
-  console.log('\nPaged list endpoints, requests/s (8 in flight):')
+  console.log('\nPaged list endpoints, requests/s (8 in flight, best of 3 alternating one-second rounds):')
   if (!pkg.scripts['demo:seed']) {
-    for (const [name] of ENDPOINTS) console.log(`  ${name.padEnd(28)} ${small[name].toFixed(0).padStart(6)}  (no demo:seed script: 20,000 goods not measured)`)
+    for (const [name, path, body] of ENDPOINTS) console.log(`  ${name.padEnd(28)} ${(await rate(seeded, path, body)).toFixed(0).padStart(6)}  (no demo:seed script: 20,000 goods not measured)`)
     fails.push('20,000 goods not measured: npm run demo:seed is missing')
     return
   }
@@ -315,11 +338,12 @@ async function endpoints(seeded: string): Promise<void> {
   execFileSync('npm', ['run', '--silent', 'demo:seed', '--', '--goods', '20000'], { stdio: 'inherit', env: { ...process.env, DEMO_DB: db } })
   const big = await demoServer(db, false)
   for (const [name, path, body] of ENDPOINTS) {
-    const r = await rate(big, path, body)
-    const keep = r / small[name]
-    console.log(`  ${name.padEnd(28)} seeded ${small[name].toFixed(0).padStart(6)}  at 20,000 goods ${r.toFixed(0).padStart(6)}  kept ${(keep * 100).toFixed(0)} %  budget ${BUDGET.endpointKeep * 100} %`)
+    const [small, r] = await rates(seeded, big, path, body)
+    const keep = r / small
+    console.log(`  ${name.padEnd(28)} seeded ${small.toFixed(0).padStart(6)}  at 20,000 goods ${r.toFixed(0).padStart(6)}  kept ${(keep * 100).toFixed(0)} %  budget ${BUDGET.endpointKeep * 100} %`)
     if (keep < BUDGET.endpointKeep) fails.push(`${name} keeps ${(keep * 100).toFixed(0)} % of its requests/s at 20,000 goods`)
   }
+  agent.destroy()
 }
 
 // ---- run -----------------------------------------------------------------------------------

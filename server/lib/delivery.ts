@@ -38,9 +38,10 @@ export function compressAnswers(): MiddlewareHandler {
       c.res = new Response(body, { status: res.status, headers })
       return
     }
-    // On the spot, at a quality as cheap as gzip's: an answer of a few kB takes a fraction of a
-    // millisecond, and never queues behind password hashing on the thread pool.
-    const packed = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(body)
+    // On the spot, at a quality as cheap as gzip's default (brotli 4 packs a 55 kB list smaller
+    // than gzip 6 in two thirds of its time; 5 takes twice as long): an answer of a few kB takes
+    // a fraction of a millisecond, and never queues behind password hashing on the thread pool.
+    const packed = encoding === 'br' ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(body)
     headers.set('Content-Encoding', encoding)
     headers.delete('Content-Length')
     c.res = new Response(packed, { status: res.status, headers })

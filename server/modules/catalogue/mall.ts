@@ -1,13 +1,12 @@
 import type { Hono } from 'hono'
 import { API } from '../../../contract/api'
 import type { DB } from '../../db'
-import { ok, page, paging as pageOf, refuse } from '../../lib/envelope'
-import { yuan } from '../../lib/money'
+import { ok, refuse } from '../../lib/envelope'
 import { pagedQuery } from '../../lib/paged'
 import { config, type Router } from '../../lib/router'
-import { id, oneOf, optional, paging, text, z } from '../../lib/schema'
-import type { ShopRow } from '../shops/shop'
-import { goodsTile, ON_SALE, TILE_COLUMNS, tiles, type GoodsRow } from './goods'
+import { id, oneOf, optional, paging, z } from '../../lib/schema'
+import { goodsTile, ON_SALE, TILE_COLUMNS, tiles } from './goods'
+import { searchBody, searchWhole } from './search'
 
 interface TypeRow {
   id: number
@@ -29,60 +28,8 @@ function parentTypeOrRefuse(db: DB, typeId: number): number {
   return typeId
 }
 
-/** The list price in cents, as SQL: the goods' own for spec type 0, the lowest specification's otherwise. */
-const LIST_PRICE = 'CASE g.class_type WHEN 0 THEN g.goods_price ELSE g.space_goods_price END'
-
-/** Search orders by searchType: shops first by the aggregate, their goods by the same measure. */
-const SEARCH_ORDERS = {
-  1: { shops: 's.grade DESC, s.id', goods: 'g.id' },
-  2: { shops: 'SUM(g.goods_virtual_sales) DESC, s.id', goods: 'g.goods_virtual_sales DESC, g.id' },
-  4: { shops: `MIN(${LIST_PRICE}) ASC, s.id`, goods: `${LIST_PRICE} ASC, g.id` },
-  3: { shops: `MAX(${LIST_PRICE}) DESC, s.id`, goods: `${LIST_PRICE} DESC, g.id` },
-} as const
-
-/** A LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-}
-
 /** Today's new goods answer the newest this many: the list is not paged. */
-export const NEW_DAY_LIMIT = 100
-/** A search result shows at most this many matching goods of each shop. */
-export const SEARCH_GOODS_PER_SHOP = 20
-
-const searchBody = z.object({
-  searchName: optional(text('搜索内容', 50)),
-  searchType: optional(oneOf('排序方式', [1, 2, 3, 4] as const)),
-  ...paging,
-})
-
-/** Shops whose goods match a name, each with its matching goods. */
-export function searchWhole(db: DB, body: z.output<typeof searchBody>) {
-  const order = SEARCH_ORDERS[body.searchType ?? 1]
-  const { pageNum, pageSize, offset } = pageOf(body, 4)
-  const match = "g.status = 1 AND g.goods_name LIKE ? ESCAPE '\\'"
-  const pattern = containsPattern(body.searchName ?? '')
-  const total = (db.prepare(`SELECT COUNT(DISTINCT g.shop_id) AS n FROM goods g WHERE ${match}`).get(pattern) as { n: number }).n
-  const shops = db
-    .prepare(`SELECT s.* FROM goods g JOIN shops s ON s.id = g.shop_id WHERE ${match} GROUP BY s.id ORDER BY ${order.shops} LIMIT ? OFFSET ?`)
-    .all(pattern, pageSize, offset) as ShopRow[]
-  const goodsOf = db.prepare(
-    `SELECT g.id, g.goods_images, g.goods_name, g.class_type, g.goods_price, g.space_goods_price FROM goods g WHERE g.shop_id = ? AND ${match} ORDER BY ${order.goods} LIMIT ${SEARCH_GOODS_PER_SHOP}`,
-  )
-  const list = shops.map((s) => ({
-    shopsId: s.id,
-    shopsIcon: s.shops_icon,
-    shopsName: s.shops_name,
-    details: (goodsOf.all(s.id, pattern) as Array<Pick<GoodsRow, 'id' | 'goods_images' | 'goods_name' | 'class_type' | 'goods_price' | 'space_goods_price'>>).map((g) => ({
-      goodsId: g.id,
-      goodsImages: g.goods_images.split(';').find((u) => u.trim() !== '') ?? '',
-      goodsName: g.goods_name,
-      goodsPrice: yuan(Number(g.class_type) === 0 ? g.goods_price : g.space_goods_price),
-    })),
-  }))
-  return page(list, total, pageNum, pageSize)
-}
-
+export const NEW_DAY_LIMIT = 40
 const guest = { auth: false } as const
 const none = { ...guest, body: z.object({}) }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureHttp, currentToken, request } from './client'
+import { configureHttp, currentToken, prefetch, request } from './client'
 import { RequestRefused, TransportFailure } from './types'
 import { removeStorage, setStorage, useStorageBackend } from '../session/storage'
 import { API } from '../../../contract/api'
@@ -143,5 +143,43 @@ describe('requests', () => {
     await request(API.SHOP_DETAIL.MAKE_ORDER, undefined, { rawBody: '{"requestData":"abc"}' })
     expect(Object.keys(JSON.parse(f.mock.calls[0][1]!.body as string))).toEqual(['t'])
     expect(f.mock.calls[1][1]!.body).toBe('{"requestData":"abc"}')
+  })
+})
+
+describe('requests started before their page', () => {
+  const path = API.INDEX_DATE.SHOPS_SHOW_LIST
+  const body = { code: 0, data: { list: [{ id: 1 }] } }
+
+  it('the page takes the early answer once, even when it asks before the answer is in, and peek sees it first', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const f = vi.fn(async () => {
+      await gate
+      return new Response(JSON.stringify(body))
+    })
+    configureHttp({ fetch: f as unknown as typeof fetch, toast: (t) => toasts.push(t), baseUrl: '/tvl-api' })
+    const peeked: unknown[] = []
+    const early = prefetch(path, { pageNum: 1 }, (b) => peeked.push(b))
+    const asked = request(path, { pageNum: 1 })
+    release()
+    await expect(asked).resolves.toEqual(body)
+    await early
+    expect(peeked).toEqual([body])
+    expect(f).toHaveBeenCalledTimes(1)
+    // Taken once: the next request, or one with other fields, is sent.
+    await request(path, { pageNum: 1 })
+    await request(path, { pageNum: 2 })
+    expect(f).toHaveBeenCalledTimes(3)
+  })
+
+  it('a failed early request is dropped and the page sends its own', async () => {
+    setup({ throws: new TypeError('offline') })
+    const peeked: unknown[] = []
+    await prefetch(path, { pageNum: 7 }, (b) => peeked.push(b))
+    const f = setup({ body })
+    await expect(request(path, { pageNum: 7 })).resolves.toEqual(body)
+    expect(f).toHaveBeenCalledTimes(1)
+    expect(peeked).toEqual([])
+    expect(toasts).toEqual([])
   })
 })

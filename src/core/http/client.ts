@@ -63,13 +63,22 @@ function earlyKey(method: string, path: string, fields?: Fields): string {
  * Starts a request a page is known to send soon (the first screen's lists at start-up), so it
  * does not wait for the page's code to load. The page's own `request` with the same path and
  * fields takes this answer instead of sending again; the response policy runs there, as usual.
+ * `peek`, when given, sees the answer's body first, for what can start before the page draws.
  */
-export function prefetch(path: string, fields?: Fields): Promise<unknown> {
+export function prefetch(path: string, fields?: Fields, peek?: (body: unknown) => void): Promise<unknown> {
   const method = endpointMeta(path).method
   const key = earlyKey(method, path, fields)
   const known = early.get(key)
   if (known) return known.answer.catch(() => undefined)
   const answer = hooks.fetch(...fetchArgs(path, fields, {}))
+  // `peek` reads a copy as soon as the answer is in (the carousel's first picture can start
+  // loading before the page has drawn); registered first, it copies before the page reads.
+  if (peek) {
+    void answer
+      .then((res) => (res.ok ? res.clone().json() : undefined))
+      .then((body) => body !== undefined && peek(body))
+      .catch(() => undefined)
+  }
   // An unused or failed early answer is dropped; the page then asks again itself.
   const settled = answer.catch(() => {
     early.delete(key)
