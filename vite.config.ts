@@ -3,14 +3,15 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { vantIconFont } from './scripts/vant-icon-font.ts'
-import { preloadRoute } from './scripts/preload-route.ts'
+import { firstRequests } from './scripts/first-requests.ts'
 import { precompress } from './scripts/precompress.ts'
+import { HOME_ADDRESSES, HOME_REQUESTS } from './src/features/home/firstRequests.ts'
 
 export default defineConfig({
   base: '/h5/',
   // Every component is written with <script setup>; the Options API support is dead weight.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), preloadRoute('src/pages/index/index.vue'), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFont(), firstRequests({ requests: HOME_REQUESTS, addresses: HOME_ADDRESSES }), precompress()],
   server: {
     proxy: { '/tvl-api': `http://127.0.0.1:${process.env.PORT ?? 8787}` },
   },

@@ -4,8 +4,9 @@ import App from './App.vue'
 import './styles/base.css'
 import { configureHttp, isHttpFailure } from './core/http'
 import { useSessionStore, restoreSession } from './core/session'
-import { attachHistory, initialAddress, onUnknownRoute, open, preloadPageFiles, start, topPage, HOME_ROUTE, LOGIN_ROUTE } from './core/pages'
+import { attachHistory, initialAddress, onUnknownRoute, open, preloadPageFiles, start, topPage, LOGIN_ROUTE } from './core/pages'
 import { prefetchHome } from './features/home/firstScreen'
+import { HOME_ADDRESSES } from './features/home/firstRequests'
 import { msg } from './core/platform'
 import { preloadAdapters, preloadToast } from './core/platform/h5'
 
@@ -43,7 +44,7 @@ onUnknownRoute(() => msg('页面不存在'))
 attachHistory()
 const initial = initialAddress()
 // Opening on the home tab: its first answers travel while its code loads.
-const onHome = !initial || initial.split('?')[0] === HOME_ROUTE || initial.split('?')[0] === '/'
+const onHome = HOME_ADDRESSES.includes(initial?.split('?')[0] ?? '')
 const firstScreen = onHome ? prefetchHome() : Promise.resolve()
 start(initial)
 app.mount('#app')

@@ -2,11 +2,17 @@
  * Build-time settings. Each is read from import.meta.env (VITE_*) with the default the demo
  * server works with; the README lists them.
  */
-const env = import.meta.env as Record<string, string | undefined>
+// Absent where the build itself reads these settings (the page script in index.html).
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
-function read(name: string, fallback: string): string {
-  const v = env[name]
+function read(name: string, fallback: string, from: Record<string, string | undefined> = env): string {
+  const v = from[name]
   return v === undefined || v === '' ? fallback : v
+}
+
+/** The base every request path is put behind; the development base stands in only when this one is empty. */
+export function apiBaseFrom(from: Record<string, string | undefined>): string {
+  return read('VITE_API_BASE_URL', '/tvl-api', from) || read('VITE_DEV_BASE_URL', '/tvl-api', from)
 }
 
 function origin(): string {
@@ -21,7 +27,7 @@ export const settings = {
   curBaseUrl,
   baseApi,
   /** The base every request path is put behind. */
-  apiBaseUrl: curBaseUrl || baseApi,
+  apiBaseUrl: apiBaseFrom(env),
   h5BaseUrl: read('VITE_H5_BASE_URL', `${origin()}/h5/#`),
   payloadKey: read('VITE_PAYLOAD_KEY', 'tovalo8mall2key6'),
   payloadIv: read('VITE_PAYLOAD_IV', 'tovalo8mall2iv16'),

@@ -1,4 +1,5 @@
 import { endpointMeta, type Method } from '../../../contract/api'
+import { earlyKey, takeStarted } from './early'
 import { getStorage } from '../session/storage'
 import { settings } from '../../settings'
 import { adornData, adornParams, type Fields } from './body'
@@ -55,10 +56,6 @@ function queryString(params: Fields): string {
 const early = new Map<string, { at: number; answer: Promise<Response> }>()
 const EARLY_TTL_MS = 10_000
 
-function earlyKey(method: string, path: string, fields?: Fields): string {
-  return `${method} ${path} ${JSON.stringify(fields ?? null)}`
-}
-
 /**
  * Starts a request a page is known to send soon (the first screen's lists at start-up), so it
  * does not wait for the page's code to load. The page's own `request` with the same path and
@@ -70,7 +67,9 @@ export function prefetch(path: string, fields?: Fields, peek?: (body: unknown) =
   const key = earlyKey(method, path, fields)
   const known = early.get(key)
   if (known) return known.answer.catch(() => undefined)
-  const answer = hooks.fetch(...fetchArgs(path, fields, {}))
+  // The page script may have sent it already, while the HTML was being read.
+  const started = takeStarted(key)
+  const answer = started?.answer ?? hooks.fetch(...fetchArgs(path, fields, {}))
   // `peek` reads a copy as soon as the answer is in (the carousel's first picture can start
   // loading before the page has drawn); registered first, it copies before the page reads.
   if (peek) {
@@ -83,7 +82,7 @@ export function prefetch(path: string, fields?: Fields, peek?: (body: unknown) =
   const settled = answer.catch(() => {
     early.delete(key)
   })
-  early.set(key, { at: Date.now(), answer })
+  early.set(key, { at: started?.at ?? Date.now(), answer })
   return settled
 }
 

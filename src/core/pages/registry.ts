@@ -1,4 +1,8 @@
 import type { Component } from 'vue'
+// The home tab travels in the entry, not in a chunk of its own: it is mounted on every start (a
+// deep link opens above it), and one file instead of fifteen leaves the six connections a
+// browser opens per host free for the tab's first answers.
+import HomePage from '../../pages/index/index.vue'
 
 /** A button at the right of a page's title bar. */
 export interface TitleButton {
@@ -164,7 +168,7 @@ export function preloadPageFiles(): void {
 }
 
 function loaderFor(route: string): RouteEntry['load'] {
-  if (route === '/pages/index/index') return () => import('../../pages/index/index.vue')
+  if (route === HOME_ROUTE) return () => Promise.resolve({ default: HomePage })
   return () => loadPageFiles().then((files) => (files[`../..${route}.vue`] ?? notOpen)())
 }
 
@@ -183,5 +187,5 @@ export function routeEntry(route: string): RouteEntry | undefined {
 
 /** Whether a page file exists for the route (the rest show the "not open" page). */
 export async function isBuilt(route: string): Promise<boolean> {
-  return `../..${route}.vue` in (await loadPageFiles())
+  return route === HOME_ROUTE || `../..${route}.vue` in (await loadPageFiles())
 }
