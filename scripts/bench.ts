@@ -11,7 +11,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, createServer, request, type Server } from 'node:http'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../e2e/browser.ts'
 
 const KB = 1000
@@ -66,7 +66,7 @@ for (const k of first) {
 }
 const css = [...cssFiles].reduce((s, f) => s + gz(f), 0)
 console.log('\nFirst screen (entry + home tab with its static imports), gzip:')
-console.log(`  JS  ${kb(js).padStart(9)}  budget ${kb(BUDGET.js)}  (${first.size} files)`)
+console.log(`  JS  ${kb(js).padStart(9)}  budget ${kb(BUDGET.js)}  (${first.size} ${first.size === 1 ? 'file' : 'files'})`)
 console.log(`  CSS ${kb(css).padStart(9)}  budget ${kb(BUDGET.css)}`)
 if (js > BUDGET.js) fails.push(`initial JS ${kb(js)} above ${kb(BUDGET.js)}`)
 if (css > BUDGET.css) fails.push(`initial CSS ${kb(css)} above ${kb(BUDGET.css)}`)
@@ -162,39 +162,51 @@ const MARKS = `
   };
   requestAnimationFrame(tick);`
 
-async function throttle(page: Page): Promise<void> {
+async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   // The mobile profile of the budgets: 150 ms round trip, 1.6 Mbit/s down, CPU × 4.
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
 }
 
 async function coldLoad(browser: Browser, url: string, sels: Record<string, string>): Promise<Record<string, number>> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   const page = await ctx.newPage()
   await page.addInitScript(`window.__sels = ${JSON.stringify(sels)};${MARKS}`)
-  await throttle(page)
+  const cdp = await throttle(page)
+  // What crossed the wire until every mark was painted.
+  let bytes = 0
+  let requests = 0
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength
+    requests++
+  })
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction((keys) => keys.every((k) => (window as unknown as { __marks: Record<string, number> }).__marks[k]), Object.keys(sels), { timeout: 60_000 })
   await page.waitForFunction(() => (window as unknown as { __marks: Record<string, number> }).__marks.fcp !== undefined)
-  const out = await page.evaluate(() => ({ ...(window as unknown as { __marks: Record<string, number> }).__marks }))
+  const out = { ...(await page.evaluate(() => ({ ...(window as unknown as { __marks: Record<string, number> }).__marks }))), bytes, requests }
   await ctx.close()
   return out
 }
 
 async function timings(browser: Browser, app: string, floor: string): Promise<void> {
   const floorRuns: number[] = []
-  const home: Record<string, number[]> = { header: [], shop: [], carousel: [] }
+  const home: Record<string, number[]> = { header: [], shop: [], carousel: [], bytes: [], requests: [], floorBytes: [], floorRequests: [] }
   for (let i = 0; i < RUNS; i++) {
     // Interleaved, so both see the same machine load.
     const f = await coldLoad(browser, `${floor}/floor/`, { card: '.floor-card' })
     floorRuns.push(f.fcp)
+    home.floorBytes.push(f.bytes)
+    home.floorRequests.push(f.requests)
     const h = await coldLoad(browser, `${app}/h5/`, { header: '.home .bar, #app > .shell', shop: '.shop-card', carousel: '.home .carousel .slide:not([aria-hidden]) img' })
     home.header.push(Math.max(h.fcp, h.header))
     home.shop.push(h.shop)
     home.carousel.push(h.carousel)
+    home.bytes.push(h.bytes)
+    home.requests.push(h.requests)
   }
   const floorFcp = median(floorRuns)
   console.log(`\nThrottled phone profile (150 ms RTT, 1.6 Mbit/s, CPU × 4), medians of ${RUNS} cold loads:`)
@@ -209,6 +221,8 @@ async function timings(browser: Browser, app: string, floor: string): Promise<vo
     console.log(`  ${name.padEnd(32)} ${sec(ms).padStart(7)}  ${ratio.toFixed(2)}× floor  budget ${budget.toFixed(2)}×`)
     if (ratio > budget) fails.push(`${name} ${ratio.toFixed(2)}× floor, above ${budget}×`)
   }
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+  console.log(`  transferred until the carousel picture  ${kib(median(home.bytes))} in ${median(home.requests)} requests  (floor page: ${kib(median(home.floorBytes))} in ${median(home.floorRequests)})`)
 }
 
 /**
@@ -264,22 +278,31 @@ async function taps(browser: Browser, app: string): Promise<void> {
     const ms = (await page.evaluate(tapUntil('[data-bench-tap]', '.van-popup .van-picker-column__item'))) as number
     region.push(ms)
   }
+  // The region picker's first open on the throttled profile, the county table not yet loaded.
+  const slow = await ctx.newPage()
+  await throttle(slow)
+  await slow.goto(`${app}/h5/#/pagesUser/address/addressManage?type=1`)
+  const slowEditor = slow.locator('main[data-route="/pagesUser/address/addressManage"]')
+  await slowEditor.getByText('请选择').waitFor({ timeout: 60_000 })
+  await slow.waitForLoadState('networkidle')
+  await slowEditor.getByText('请选择').evaluate((el) => el.setAttribute('data-bench-tap', ''))
+  const slowRegion = (await slow.evaluate(tapUntil('[data-bench-tap]', '.van-popup .van-picker-column__item'))) as number
   await ctx.close()
   console.log('\nUnthrottled taps, medians:')
   const g = median(goods)
   const r = median(region)
   console.log(`  goods detail tap-to-title       ${`${g.toFixed(0)} ms`.padStart(7)}  budget ${BUDGET.tapToTitleMs} ms  (first open, chunk not cached: ${goods[0].toFixed(0)} ms)`)
-  console.log(`  region picker tap-to-visible    ${`${r.toFixed(0)} ms`.padStart(7)}  budget ${BUDGET.regionMs} ms  (first open: ${region[0].toFixed(0)} ms)`)
+  console.log(`  region picker tap-to-visible    ${`${r.toFixed(0)} ms`.padStart(7)}  budget ${BUDGET.regionMs} ms  (first open: ${region[0].toFixed(0)} ms; first open throttled: ${sec(slowRegion)})`)
   if (g > BUDGET.tapToTitleMs) fails.push(`goods detail tap-to-title ${g.toFixed(0)} ms above ${BUDGET.tapToTitleMs} ms`)
   if (r > BUDGET.regionMs) fails.push(`region picker tap-to-visible ${r.toFixed(0)} ms above ${BUDGET.regionMs} ms`)
 }
 
 // ---- endpoints -----------------------------------------------------------------------------
 const ENDPOINTS: Array<[string, string, Record<string, unknown>]> = [
-  ['shopsShowList', '/api/home/shopsShowList', { pageNum: 3, pageSize: 10, isTop: '' }],
+  ['shopsShowList', '/api/home/shopsShowList', { pageNum: 1, pageSize: 10, isTop: '' }],
   ['recommandGoods', '/api/index/recommandGoods', { pageNum: 3, pageSize: 10 }],
   ['selectGoodsListByTypeId', '/api/goods/selectGoodsListByTypeId', { typeId: 1, pageNum: 2, pageSize: 10, goodsType: '' }],
-  ['selectShopGoodsListByTypeId', '/api/goods/selectShopGoodsListByTypeId', { typeId: 1, shopId: 1, pageNum: 1, pageSize: 10, goodsType: '' }],
+  ['selectShopGoodsListByTypeId', '/api/goods/selectShopGoodsListByTypeId', { shopId: 1, goodsType: 4, pageNum: 2, pageSize: 10 }],
   ['looKMoreGoodsComment', '/api/goods/looKMoreGoodsComment', { goodsId: 1, pageNum: 1, pageSize: 10 }],
   ['searchWhole', '/api/home/searchWhole', { searchName: '手机', searchType: 1, pageNum: 1, pageSize: 4 }],
   ['newDayGoods', '/api/index/newDayGoods', {}],
@@ -297,6 +320,14 @@ function ask(base: string, path: string, body: string): Promise<void> {
     req.on('error', reject)
     req.end(body)
   })
+}
+
+/** The endpoint answers a page of data, not a refusal: a refusal is cheap and would measure nothing. */
+async function answersData(base: string, path: string, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${base}/tvl-api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ t: Date.now(), ...body }) })
+  const a = (await res.json()) as { code?: unknown; data?: { list?: unknown[] } | unknown[] }
+  const rows = Array.isArray(a.data) ? a.data : a.data?.list
+  if (a.code !== 0 || !Array.isArray(rows) || rows.length === 0) throw new Error(`${path} ${JSON.stringify(body)} answered no rows: ${JSON.stringify(a).slice(0, 200)}`)
 }
 
 /** Requests per second with 8 in flight for one second. */
@@ -318,6 +349,8 @@ async function rate(base: string, path: string, body: Record<string, unknown>): 
  * what else the machine does, and alternating puts both servers under the same conditions.
  */
 async function rates(a: string, b: string, path: string, body: Record<string, unknown>): Promise<[number, number]> {
+  await answersData(a, path, body)
+  await answersData(b, path, body)
   await rate(a, path, body)
   await rate(b, path, body)
   let best: [number, number] = [0, 0]

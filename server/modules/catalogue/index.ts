@@ -2,6 +2,7 @@ import type { RouteModule } from '../../lib/module'
 import { detailRoutes } from './detail'
 import { CATALOGUE_TABLES, LIST_INDEXES, TYPE_INDEXES } from './goods'
 import { mallRoutes } from './mall'
+import { LIST_COUNTS } from './counts'
 import { SEARCH_INDEX } from './search'
 import { seedCatalogue } from './seed'
 
@@ -9,7 +10,7 @@ import { seedCatalogue } from './seed'
 export const catalogueModule: RouteModule = {
   name: 'catalogue',
   formerly: ['goods'],
-  migrations: [CATALOGUE_TABLES, LIST_INDEXES, TYPE_INDEXES, SEARCH_INDEX],
+  migrations: [CATALOGUE_TABLES, LIST_INDEXES, TYPE_INDEXES, SEARCH_INDEX, LIST_COUNTS],
   seed: seedCatalogue,
   routes(r, api) {
     detailRoutes(r)

@@ -155,3 +155,52 @@ describe('the goods search at a few thousand goods', () => {
     }
   })
 })
+
+describe('the kept counts of the paged goods lists', () => {
+  /** Every list's count worked out from the goods themselves. */
+  function counted(): Record<string, number> {
+    const rows = prepare(
+      `SELECT 'recommend' AS list, COUNT(*) AS n FROM goods WHERE status = 1 AND is_recommend = 1
+       UNION ALL SELECT 'type:' || type_id, COUNT(*) FROM goods WHERE status = 1 GROUP BY type_id
+       UNION ALL SELECT 'kind:' || type_id || ':' || kind_id, COUNT(*) FROM goods WHERE status = 1 AND kind_id IS NOT NULL GROUP BY type_id, kind_id
+       UNION ALL SELECT 'shop-kind:' || shop_id || ':' || shop_kind_id, COUNT(*) FROM goods WHERE status = 1 AND shop_kind_id IS NOT NULL GROUP BY shop_id, shop_kind_id`,
+    ).all() as Array<{ list: string; n: number }>
+    return Object.fromEntries(rows.filter((r) => r.n > 0).map((r) => [r.list, r.n]))
+  }
+  const kept = () => Object.fromEntries((prepare('SELECT list, n FROM goods_list_counts WHERE n != 0').all() as Array<{ list: string; n: number }>).map((r) => [r.list, r.n]))
+
+  it('follow goods added, moved, taken off sale and deleted, and answer each list\'s total', async () => {
+    expect(kept()).toEqual(counted())
+    const kinds = prepare('SELECT id, parent_id FROM goods_types WHERE parent_id IS NOT NULL ORDER BY id LIMIT 2').all() as Array<{ id: number; parent_id: number }>
+    const shopKind = prepare('SELECT id, shop_id FROM shop_kinds ORDER BY id LIMIT 1').get() as { id: number; shop_id: number }
+    const added = Number(
+      prepare(
+        `INSERT INTO goods (shop_id, type_id, kind_id, shop_kind_id, goods_name, goods_price, goods_prime, space_goods_price, space_goods_prime, is_recommend)
+         VALUES (?, ?, ?, ?, '计数用商品', 100, 200, 0, 0, 1)`,
+      ).run(shopKind.shop_id, kinds[0].parent_id, kinds[0].id, shopKind.id).lastInsertRowid,
+    )
+    expect(kept()).toEqual(counted())
+    const some = (prepare('SELECT id FROM goods WHERE status = 1 AND is_recommend = 0 ORDER BY id LIMIT 3').all() as Array<{ id: number }>).map((g) => g.id)
+    prepare('UPDATE goods SET is_recommend = 1 WHERE id = ?').run(some[0])
+    prepare('UPDATE goods SET status = 0 WHERE id = ?').run(some[1])
+    prepare('UPDATE goods SET type_id = ?, kind_id = ? WHERE id = ?').run(kinds[1].parent_id, kinds[1].id, added)
+    prepare('UPDATE goods SET shop_kind_id = NULL, goods_virtual_sales = 7 WHERE id = ?').run(some[2])
+    prepare('UPDATE goods SET status = 1 WHERE id = ?').run(some[1])
+    prepare('UPDATE goods SET status = 0 WHERE id = ?').run(some[0])
+    expect(kept()).toEqual(counted())
+
+    const lists: Array<[string, Record<string, unknown>, string]> = [
+      ['/api/index/recommandGoods', { pageNum: 2, pageSize: 10 }, 'recommend'],
+      ['/api/goods/selectGoodsListByTypeId', { typeId: kinds[1].parent_id, pageNum: 1, pageSize: 10 }, `type:${kinds[1].parent_id}`],
+      ['/api/goods/selectGoodsListByTypeId', { typeId: kinds[1].parent_id, goodsType: kinds[1].id, pageNum: 1, pageSize: 10 }, `kind:${kinds[1].parent_id}:${kinds[1].id}`],
+      ['/api/goods/selectShopGoodsListByTypeId', { shopId: shopKind.shop_id, goodsType: shopKind.id, pageNum: 1, pageSize: 10 }, `shop-kind:${shopKind.shop_id}:${shopKind.id}`],
+    ]
+    for (const [path, body, list] of lists) {
+      const { answer: a } = await answer(path, body)
+      expect({ list, total: a.data.total }).toEqual({ list, total: counted()[list] ?? 0 })
+    }
+
+    prepare('DELETE FROM goods WHERE id = ?').run(added)
+    expect(kept()).toEqual(counted())
+  })
+})

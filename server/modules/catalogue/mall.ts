@@ -6,6 +6,7 @@ import { pagedQuery } from '../../lib/paged'
 import { config, type Router } from '../../lib/router'
 import { id, oneOf, optional, paging, z } from '../../lib/schema'
 import { goodsTile, ON_SALE, TILE_COLUMNS, tiles } from './goods'
+import { listCount } from './counts'
 import { searchBody, searchWhole } from './search'
 
 interface TypeRow {
@@ -70,7 +71,15 @@ export function mallRoutes(r: Router, api: Hono): void {
 
   r.post(
     API.SHOP_MALL.RECOMMAND_GOODS,
-    ({ db, body }) => ok(pagedQuery(db, body, { table: 'goods', columns: TILE_COLUMNS, where: `is_recommend = 1 AND ${ON_SALE}`, order: 'goods_virtual_sales DESC, id' }, goodsTile)),
+    ({ db, body }) =>
+      ok(
+        pagedQuery(
+          db,
+          body,
+          { table: 'goods', columns: TILE_COLUMNS, where: `is_recommend = 1 AND ${ON_SALE}`, order: 'goods_virtual_sales DESC, id', total: () => listCount(db, 'recommend') },
+          goodsTile,
+        ),
+      ),
     { ...guest, body: z.object(paging) },
   )
 
@@ -101,7 +110,8 @@ export function mallRoutes(r: Router, api: Hono): void {
       if (kind !== null && !db.prepare('SELECT 1 FROM goods_types WHERE id = ? AND parent_id = ?').get(kind, typeId)) refuse('分类不存在')
       const where = `type_id = ? AND ${ON_SALE}${kind === null ? '' : ' AND kind_id = ?'}`
       const args: unknown[] = kind === null ? [typeId] : [typeId, kind]
-      return ok(pagedQuery(db, body, { table: 'goods', columns: TILE_COLUMNS, where, args, order: 'created_at DESC, id' }, goodsTile))
+      const list = kind === null ? `type:${typeId}` : `kind:${typeId}:${kind}`
+      return ok(pagedQuery(db, body, { table: 'goods', columns: TILE_COLUMNS, where, args, order: 'created_at DESC, id', total: () => listCount(db, list) }, goodsTile))
     },
     { ...guest, body: z.object({ typeId: id('分类编号'), goodsType: optional(id('分类编号')), ...paging }) },
   )
