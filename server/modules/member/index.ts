@@ -28,6 +28,7 @@ import { ownUserId, type Router, type UserRow } from '../../lib/router'
 import { id, oneOf, optional, paging, pattern, secret, text, z } from '../../lib/schema'
 import { checkPassword } from '../user/locks'
 import { mallDay, mallTime, plusOneYear } from '../../lib/time'
+import { MERCHANT_RANG } from '../ecoupon/movements'
 import { preparePayment, type PaidHandler } from '../payment'
 import { DEMO_USERS, type Users } from '../user'
 
@@ -70,6 +71,23 @@ function planRecord(p: PlanRow) {
 
 function planOfLevel(db: DB, userRang: number): PlanRow | undefined {
   return db.prepare('SELECT * FROM member_plans WHERE user_rang = ? ORDER BY on_sale DESC, id LIMIT 1').get(userRang) as PlanRow | undefined
+}
+
+/**
+ * What the referrer of a buyer receives of the pending e-coupons a purchase earned (hundredths):
+ * his level's rebate while the level lasts (a merchant's level has no end), none at level 0 or
+ * without a referrer. Null when nothing is due.
+ */
+export function referralShare(db: DB, buyerId: number, earned: number, now = Date.now()): { userId: number; amount: number } | null {
+  if (earned <= 0) return null
+  const referrer = db
+    .prepare('SELECT r.id, r.user_rang, m.expire_at FROM users b JOIN users r ON r.id = b.parent_id LEFT JOIN memberships m ON m.user_id = r.id WHERE b.id = ?')
+    .get(buyerId) as { id: number; user_rang: number; expire_at: number | null } | undefined
+  if (!referrer || referrer.user_rang <= 0) return null
+  if (referrer.user_rang !== MERCHANT_RANG && (referrer.expire_at === null || referrer.expire_at <= now)) return null
+  const plan = planOfLevel(db, referrer.user_rang)
+  const amount = plan ? Math.floor((earned * plan.rebate_bp) / 10000) : 0
+  return amount > 0 ? { userId: referrer.id, amount } : null
 }
 
 /**

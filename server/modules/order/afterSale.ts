@@ -152,8 +152,8 @@ function refundTarget(payType: number | null): 'balance' | 'hadSend' | 'wxpay' |
 /**
  * Refunds an order: the money goes back where it came from (the balance or the sent e-coupons
  * in one posting; a provider payment back to the provider), a pending e-coupon deduction comes
- * back, the pending e-coupons the purchase earned are taken back (as far as the buyer still holds
- * them), the stock returns and the order reads "已退款". Runs inside the desk's transaction.
+ * back, the pending e-coupons the purchase earned are taken back from the buyer and his referrer
+ * (as far as each still holds them), the stock returns and the order reads "已退款". Runs inside the desk's transaction.
  */
 function refundOrder(db: DB, order: FollowRow, appeal: AppealRow): void {
   const to = refundTarget(order.pay_type)
@@ -165,6 +165,14 @@ function refundOrder(db: DB, order: FollowRow, appeal: AppealRow): void {
   }
   const earned = Math.min(Math.floor(order.goods_amount / 2), accountValue(db, order.user_id, 'dueOut'))
   if (earned > 0) post(db, { userId: order.user_id, account: 'dueOut', amount: -earned, channelType: TICKET_CHANNEL.refund, orderNo })
+  // So does the referrer's share of them, as far as he still holds it.
+  const shares = db
+    .prepare("SELECT user_id, SUM(amount) AS n FROM postings WHERE account = 'dueOut' AND channel_type = ? AND order_no = ? GROUP BY user_id")
+    .all(TICKET_CHANNEL.referralIncome, orderNo) as Array<{ user_id: number; n: number }>
+  for (const s of shares) {
+    const back = Math.min(s.n, accountValue(db, s.user_id, 'dueOut'))
+    if (back > 0) post(db, { userId: s.user_id, account: 'dueOut', amount: -back, channelType: TICKET_CHANNEL.refund, orderNo })
+  }
   const lines = db.prepare('SELECT goods_no, amount FROM order_lines WHERE order_id = ?').all(order.id) as Array<{ goods_no: string; amount: number }>
   for (const l of lines) restoreStock(db, l.goods_no, l.amount)
   db.prepare('UPDATE appeals SET state = 1, refunded_to = ?, reviewed_at = ? WHERE id = ?').run(to, Date.now(), appeal.id)

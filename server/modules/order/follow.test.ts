@@ -217,6 +217,47 @@ describe('after-sale', () => {
     expect((await call('/api/order/selectOrderDetilByOrderId', { orderNo }, token)).data.OrderData).toMatchObject({ orderState: 12, appealKind: 1 })
   })
 
+  describe("the referrer's share of a purchase's pending e-coupons", () => {
+    const DAY = 86_400_000
+    /** A buyer referred by a user of the level given, held until `expires` (ms from now; null: no membership row). */
+    async function referred(rang: number, expires: number | null) {
+      const referrer = await freshUser()
+      const buyer = await freshUser()
+      db.prepare('UPDATE users SET user_rang = ? WHERE id = ?').run(rang, referrer.id)
+      if (expires !== null) {
+        const plan = db.prepare('SELECT id FROM member_plans WHERE user_rang = ? LIMIT 1').get(rang) as { id: number }
+        db.prepare('INSERT OR REPLACE INTO memberships (user_id, plan_id, expire_at) VALUES (?, ?, ?)').run(referrer.id, plan.id, Date.now() + expires)
+      }
+      db.prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(referrer.id, buyer.id)
+      return { referrer, buyer }
+    }
+    const shareOf = (userId: number, orderNo: string) =>
+      db.prepare('SELECT amount, channel_type FROM postings WHERE user_id = ? AND order_no = ? ORDER BY id').all(userId, orderNo)
+
+    // The order earns 59.70 / 2 = 29.85 pending e-coupons (2985 hundredths).
+    it.each([
+      ['an A member (7 %)', 1, 365 * DAY, [{ amount: 208, channel_type: 9 }]],
+      ['a B member (3.5 %)', 2, 365 * DAY, [{ amount: 104, channel_type: 9 }]],
+      ['a merchant (10 %, no end)', 3, null, [{ amount: 298, channel_type: 9 }]],
+      ['an ordinary member', 0, null, []],
+      ['an A member whose year is over', 1, -DAY, []],
+    ] as const)('goes to %s', async (_name, rang, expires, postedToReferrer) => {
+      const { referrer, buyer } = await referred(rang, expires)
+      const { orderNo } = await orderIn(buyer.token, 'paid')
+      expect(shareOf(referrer.id, orderNo)).toEqual(postedToReferrer)
+    })
+
+    it('comes back with an approved refund, as far as the referrer still holds it', async () => {
+      const { referrer, buyer } = await referred(1, 365 * DAY)
+      const before = await figures(referrer.token)
+      const { orderNo, id } = await orderIn(buyer.token, 'paid')
+      expect((await appeal(buyer.token, id)).code).toBe(0)
+      expect((await desk('refund', orderNo, 'approve')).code).toBe(0)
+      expect(shareOf(referrer.id, orderNo)).toEqual([{ amount: 208, channel_type: 9 }, { amount: -208, channel_type: 14 }])
+      expect(await figures(referrer.token)).toEqual(before)
+    })
+  })
+
   it('a refused refund moves no money and reads 退款失败 (appealKind 2)', async () => {
     const { token } = await freshUser()
     const { orderNo, id } = await orderIn(token, 'paid')

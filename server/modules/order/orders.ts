@@ -25,6 +25,7 @@ import { findSellable, restoreStock, specNames, takeStock, type GoodsRow, type S
 import { returnCoupon, spendCoupon } from '../coupons/coupons'
 import { defaultAddress } from '../address'
 import { DUE_TICKETS_PER_YUAN, TICKET_CHANNEL } from '../ecoupon'
+import { referralShare } from '../member'
 import { endPayments, type PaidHandler } from '../payment'
 import { DEMO_USERS } from '../user/users'
 import { BALANCE_CHANNEL } from '../wallet'
@@ -178,7 +179,8 @@ export function deductionTickets(order: Pick<OrderRow, 'electronic'>): number {
 
 /**
  * Marks an unpaid order paid: spends the pending e-coupons of its deduction (unless a prepared
- * payment already holds them) and credits pending e-coupons worth half the goods amount.
+ * payment already holds them) and credits pending e-coupons worth half the goods amount, and
+ * the buyer's referrer his level's share of those.
  * Refuses an order that is already paid or closed.
  */
 export function markOrderPaid(db: DB, orderNo: string, payType: number, deductionHeld = false): OrderRow {
@@ -200,6 +202,9 @@ export function markOrderPaid(db: DB, orderNo: string, payType: number, deductio
   if (done.changes !== 1) refuse('该订单已支付，请勿重复支付')
   const reward = Math.floor(order.goods_amount / 2)
   if (reward > 0) post(db, { userId: order.user_id, account: 'dueOut', amount: reward, channelType: TICKET_CHANNEL.shoppingIncome, orderNo })
+  // The buyer's referrer receives his level's share of it ("下级消费收益").
+  const share = referralShare(db, order.user_id, reward)
+  if (share) post(db, { userId: share.userId, account: 'dueOut', amount: share.amount, channelType: TICKET_CHANNEL.referralIncome, orderNo })
   return order
 }
 
