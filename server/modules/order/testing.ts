@@ -2,6 +2,7 @@ import { createCipheriv } from 'node:crypto'
 import { createApp } from '../../app'
 import { config } from '../../config'
 import type { DB } from '../../db'
+import { testClient } from '../../testing'
 
 // An independent cipher (Node's), so the server's decipher is checked against the app's format.
 export function seal(record: unknown): string {
@@ -13,9 +14,7 @@ export function seal(record: unknown): string {
   return Buffer.concat([c.update(padded), c.final()]).toString('base64')
 }
 
-// Answers of many shapes are read field by field by the tests.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Answer = { code: number; msg: string; data?: any; map?: any }
+export type { Answer } from '../../testing'
 
 /**
  * A demo mall in memory for the order tests: fresh users with an address, and buy-now orders of
@@ -25,9 +24,11 @@ export function orderBench() {
   let app: ReturnType<typeof createApp>['app']
   let db: DB
   let goodsNo = ''
+  let client: ReturnType<typeof testClient>
 
   function open() {
     ;({ app, db } = createApp(':memory:'))
+    client = testClient(app)
     const row = db.prepare('SELECT s.goods_no, s.goods_id FROM spec_goods s JOIN goods g ON g.id = s.goods_id WHERE g.status = 1 AND s.goods_num >= 100 LIMIT 1').get() as {
       goods_no: string
       goods_id: number
@@ -38,20 +39,10 @@ export function orderBench() {
     return { app, db, goodsNo }
   }
 
-  async function call(path: string, body: unknown, token = ''): Promise<Answer> {
-    const res = await app.request(`/tvl-api${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Answer
-  }
+  const call = (path: string, body: unknown, token = '') => client.call(path, body, token)
 
   async function freshUser() {
-    const made = await app.request('/tvl-api/demo/users', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-    const { phone, id } = ((await made.json()) as { data: { phone: string; id: number } }).data
-    const login = await call('/api/LoginAndRegin/login', { phoneNumber: phone, userPwd: 'demo123' })
-    const token = login.data.token as string
+    const { id, token } = await client.freshUser()
     db.prepare(
       `INSERT INTO receive_addresses (user_id, receive_name, receive_phone, location, detail_address, is_default, region_id, city_id, area_id,
          province_name, city_name, area_name, address_mark) VALUES (?, '王测', '13900000000', '安徽省合肥市蜀山区', '长江西路1号', 1, '340000', '340100', '340104', '安徽省', '合肥市', '蜀山区', 4)`,

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Hono } from 'hono'
 import type { DB } from '../../db'
 import type { DeskKind } from '../../lib/desk'
-import { testClient, type Answer } from '../../lib/testing'
+import { testClient, type Answer } from '../../testing'
 
 let app: Hono
 let db: DB

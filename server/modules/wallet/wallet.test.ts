@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Hono } from 'hono'
 import { createApp } from '../../app'
 import type { DB } from '../../db'
-import { testClient } from '../../lib/testing'
+import { testClient } from '../../testing'
 import { walletModule } from '.'
 
 const CARD = '6222021000123456781'
