@@ -80,19 +80,25 @@ function ensureTab(route: string): PageContext {
   return tab
 }
 
-/** Pushes a page; a tab route switches to that tab. Unknown routes open nothing and are reported. */
-export function open(address: string): void {
+/** The page an address opens; null when its route is unknown (reported) or a tab (switched to). */
+function stackTarget(address: string): { entry: RouteEntry; params: Record<string, string> } | null {
   const { route, params } = parseAddress(address)
   const entry = routeEntry(route)
   if (!entry) {
     reportUnknown(route)
-    return
+    return null
   }
   if (entry.tab) {
     switchTab(route)
-    return
+    return null
   }
-  pushPage(entry, address, params)
+  return { entry, params }
+}
+
+/** Pushes a page; a tab route switches to that tab. Unknown routes open nothing and are reported. */
+export function open(address: string): void {
+  const target = stackTarget(address)
+  if (target) pushPage(target.entry, address, target.params)
 }
 
 function pushPage(entry: RouteEntry, address: string, params: Record<string, string>): void {
@@ -138,22 +144,14 @@ export function switchTab(route: string): void {
 
 /** Replaces the top page by another (on a tab, it is opened above it). */
 export function replace(address: string): void {
-  const { route, params } = parseAddress(address)
-  const entry = routeEntry(route)
-  if (!entry) {
-    reportUnknown(route)
-    return
-  }
-  if (entry.tab) {
-    switchTab(route)
-    return
-  }
+  const target = stackTarget(address)
+  if (!target) return
   if (host.stack.length === 0) {
-    open(address)
+    pushPage(target.entry, address, target.params)
     return
   }
   unload(host.stack.pop()!)
-  host.stack.push(createContext(entry, address, params))
+  host.stack.push(createContext(target.entry, address, target.params))
   historySync?.replace(address, host.stack.length)
 }
 
