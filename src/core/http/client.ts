@@ -71,8 +71,9 @@ export function prefetch(path: string, fields?: Fields, peek?: (body: unknown) =
   const started = takeStarted(key)
   const answer = started?.answer ?? hooks.fetch(...fetchArgs(path, fields, {}))
   // `peek` reads a copy as soon as the answer is in (the carousel's first picture can start
-  // loading before the page has drawn); registered first, it copies before the page reads.
-  if (peek) {
+  // loading before the page has drawn); registered first, it copies before the page reads. An
+  // answer the page script started was peeked at there.
+  if (peek && !started) {
     void answer
       .then((res) => (res.ok ? res.clone().json() : undefined))
       .then((body) => body !== undefined && peek(body))

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureHttp, prefetch, request } from './client'
 import { EARLY_GLOBAL, earlyScript } from './early'
+import { preloadPictureAt } from '../ui/preload'
 import { setStorage, useStorageBackend } from '../session/storage'
 import { HOME_ADDRESSES, HOME_REQUESTS } from '../../features/home/firstRequests'
 import { HOME_ROUTE } from '../pages/registry'
 
-const answers = HOME_REQUESTS.map((_, i) => ({ code: 0, data: { n: i } }))
+const PICTURE = '/tvl-api/api/common/picture/banner-promo.svg?label=x'
+let answers: unknown[] = []
+const preloaded = () => [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
 
 /** Runs the page script as index.html would, with this window's address and storage. */
 function runPageScript(hash: string) {
@@ -26,6 +29,8 @@ function shape([url, init]: [string, RequestInit?]) {
 }
 
 beforeEach(() => {
+  answers = HOME_REQUESTS.map((r, i) => (r.picture ? { code: 0, data: [{ icon: PICTURE }, { icon: '/other.svg' }] } : { code: 0, data: { n: i } }))
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
   useStorageBackend(localStorage)
   localStorage.clear()
   delete (window as unknown as Record<string, unknown>)[EARLY_GLOBAL]
@@ -60,13 +65,36 @@ describe('the first screen requests sent by index.html', () => {
     runPageScript('')
     const client = vi.fn(async () => new Response('{"code":0,"data":"asked again"}'))
     configureHttp({ fetch: client as unknown as typeof fetch, baseUrl: '/tvl-api' })
-    const peeked: unknown[] = []
-    await Promise.all(HOME_REQUESTS.map((r, i) => prefetch(r.path, r.fields, i === 0 ? (b) => peeked.push(b) : undefined)))
+    await Promise.all(HOME_REQUESTS.map((r) => prefetch(r.path, r.fields)))
     expect(client).not.toHaveBeenCalled()
     for (const [i, r] of HOME_REQUESTS.entries()) await expect(request(r.path, r.fields)).resolves.toEqual(answers[i])
     expect(client).not.toHaveBeenCalled()
-    expect(peeked).toEqual([answers[0]])
     await request(HOME_REQUESTS[2].path, HOME_REQUESTS[2].fields)
     expect(client).toHaveBeenCalledTimes(1)
+  })
+
+  it('start loading the first picture the carousel answer names, while the page still reads the whole answer', async () => {
+    runPageScript('')
+    const r = HOME_REQUESTS.find((q) => q.picture)!
+    await expect(prefetch(r.path, r.fields).then(() => request(r.path, r.fields))).resolves.toEqual(answers[HOME_REQUESTS.indexOf(r)])
+    await vi.waitFor(() => expect(preloaded()).toEqual([PICTURE]))
+  })
+})
+
+describe('a picture started early', () => {
+  it.each([
+    ['an own path', { data: [{ icon: '/tvl-api/p.svg' }] }, ['/tvl-api/p.svg']],
+    ['an https address', { data: [{ icon: 'https://img.example.com/a.png' }] }, ['https://img.example.com/a.png']],
+    ['a script address', { data: [{ icon: 'javascript:alert(1)' }] }, []],
+    ['another host without a scheme', { data: [{ icon: '//evil.example/x.svg' }] }, []],
+    ['a data address', { data: [{ icon: 'data:image/svg+xml,<svg/>' }] }, []],
+    ['no entry', { data: [] }, []],
+    ['an answer that is not a record', 'busy', []],
+    ['a number', { data: [{ icon: 7 }] }, []],
+  ])('from %s', (_name, body, wanted) => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+    preloadPictureAt(body, ['data', 0, 'icon'])
+    preloadPictureAt(body, ['data', 0, 'icon'])
+    expect(preloaded()).toEqual(wanted)
   })
 })

@@ -10,7 +10,8 @@ export const SHOPS_PAGE_SIZE = 10
 
 /** The home tab's first three requests, as the tab sends them; read by the build too. */
 export const HOME_REQUESTS: readonly EarlyRequest[] = [
-  { path: API.INDEX_DATE.SHOW_CAROUSEL },
+  // The carousel's first picture is the first thing the tab shows.
+  { path: API.INDEX_DATE.SHOW_CAROUSEL, picture: ['data', 0, 'icon'] },
   { path: API.INDEX_DATE.SHOW_HOW_PERPLE },
   { path: API.INDEX_DATE.SHOPS_SHOW_LIST, fields: shopsPageFields(1, SHOPS_PAGE_SIZE, '') },
 ]
