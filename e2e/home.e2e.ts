@@ -100,6 +100,27 @@ test('with location refused the bar asks for a city, nothing is stored, and the 
   await expect(pageOf(page, '/pagesHome/selectCity/selectCity').locator('.located')).toHaveText('合肥')
 })
 
+test('a cold start asks once for each of the tab\'s first answers and its first carousel picture, all sent by index.html', async ({ page }) => {
+  const asked = new Map<string, number>()
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname
+    if (/\/api\/home\/(showCarousel|showHowPerople|shopsShowList)$|\/picture\/banner-promo\.svg$/.test(path)) asked.set(path, (asked.get(path) ?? 0) + 1)
+  })
+  await page.goto('/h5/')
+  const home = pageOf(page, HOME)
+  await expect(home.locator('.shop-card').first()).toBeVisible()
+  await expect(home.locator('.counts b').first()).not.toHaveText('')
+  await expect(home.locator('.carousel .slide:not([aria-hidden]) img')).toHaveJSProperty('complete', true)
+  expect(Object.fromEntries(asked)).toEqual({
+    '/tvl-api/api/home/showCarousel': 1,
+    '/tvl-api/api/home/showHowPerople': 1,
+    '/tvl-api/api/home/shopsShowList': 1,
+    '/tvl-api/api/common/picture/banner-promo.svg': 1,
+  })
+  // The page script started all three and start-up took every one.
+  expect(await page.evaluate(() => Object.keys((window as unknown as { __tvlEarly?: object }).__tvlEarly ?? { missing: 1 }))).toEqual([])
+})
+
 test('a carousel shop entry opens the storefront without login', async ({ page }) => {
   await openRoute(page, HOME)
   const home = pageOf(page, HOME)
