@@ -268,25 +268,22 @@ async function taps(browser: Browser, app: string): Promise<void> {
   }
   // Region picker: tap the region row of the address editor, until the picker's columns show.
   const region: number[] = []
+  const regionTap = async (p: Page): Promise<number> => {
+    await p.goto(`${app}/h5/#/pagesUser/address/addressManage?type=1`)
+    const editor = p.locator('main[data-route="/pagesUser/address/addressManage"]')
+    await editor.getByText('请选择').waitFor({ timeout: 60_000 })
+    await p.waitForLoadState('networkidle')
+    await editor.getByText('请选择').evaluate((el) => el.setAttribute('data-bench-tap', ''))
+    return (await p.evaluate(tapUntil('[data-bench-tap]', '.van-popup .van-picker-column__item'))) as number
+  }
   for (let i = 0; i < RUNS; i++) {
     await page.goto('about:blank')
-    await page.goto(`${app}/h5/#/pagesUser/address/addressManage?type=1`)
-    const editor = page.locator('main[data-route="/pagesUser/address/addressManage"]')
-    await editor.getByText('请选择').waitFor()
-    await page.waitForLoadState('networkidle')
-    await editor.getByText('请选择').evaluate((el) => el.setAttribute('data-bench-tap', ''))
-    const ms = (await page.evaluate(tapUntil('[data-bench-tap]', '.van-popup .van-picker-column__item'))) as number
-    region.push(ms)
+    region.push(await regionTap(page))
   }
   // The region picker's first open on the throttled profile, the county table not yet loaded.
   const slow = await ctx.newPage()
   await throttle(slow)
-  await slow.goto(`${app}/h5/#/pagesUser/address/addressManage?type=1`)
-  const slowEditor = slow.locator('main[data-route="/pagesUser/address/addressManage"]')
-  await slowEditor.getByText('请选择').waitFor({ timeout: 60_000 })
-  await slow.waitForLoadState('networkidle')
-  await slowEditor.getByText('请选择').evaluate((el) => el.setAttribute('data-bench-tap', ''))
-  const slowRegion = (await slow.evaluate(tapUntil('[data-bench-tap]', '.van-popup .van-picker-column__item'))) as number
+  const slowRegion = await regionTap(slow)
   await ctx.close()
   console.log('\nUnthrottled taps, medians:')
   const g = median(goods)

@@ -41,6 +41,14 @@ export const LIST_COUNTS: Migration = {
     END;`,
 }
 
+/** The keys of the lists, as the triggers write them. */
+export const LISTS = {
+  recommend: 'recommend',
+  type: (typeId: number) => `type:${typeId}`,
+  kind: (typeId: number, kindId: number) => `kind:${typeId}:${kindId}`,
+  shopKind: (shopId: number, shopKindId: number) => `shop-kind:${shopId}:${shopKindId}`,
+} as const
+
 /** The number of goods a list holds (0 for a list nobody has put goods in). */
 export function listCount(db: DB, list: string): number {
   return (db.prepare('SELECT n FROM goods_list_counts WHERE list = ?').get(list) as { n: number } | undefined)?.n ?? 0

@@ -6,7 +6,7 @@ import { pagedQuery } from '../../lib/paged'
 import { config, type Router } from '../../lib/router'
 import { id, oneOf, optional, paging, z } from '../../lib/schema'
 import { goodsTile, ON_SALE, TILE_COLUMNS, tiles } from './goods'
-import { listCount } from './counts'
+import { LISTS, listCount } from './counts'
 import { searchBody, searchWhole } from './search'
 
 interface TypeRow {
@@ -76,7 +76,7 @@ export function mallRoutes(r: Router, api: Hono): void {
         pagedQuery(
           db,
           body,
-          { table: 'goods', columns: TILE_COLUMNS, where: `is_recommend = 1 AND ${ON_SALE}`, order: 'goods_virtual_sales DESC, id', total: () => listCount(db, 'recommend') },
+          { table: 'goods', columns: TILE_COLUMNS, where: `is_recommend = 1 AND ${ON_SALE}`, order: 'goods_virtual_sales DESC, id', total: () => listCount(db, LISTS.recommend) },
           goodsTile,
         ),
       ),
@@ -110,7 +110,7 @@ export function mallRoutes(r: Router, api: Hono): void {
       if (kind !== null && !db.prepare('SELECT 1 FROM goods_types WHERE id = ? AND parent_id = ?').get(kind, typeId)) refuse('分类不存在')
       const where = `type_id = ? AND ${ON_SALE}${kind === null ? '' : ' AND kind_id = ?'}`
       const args: unknown[] = kind === null ? [typeId] : [typeId, kind]
-      const list = kind === null ? `type:${typeId}` : `kind:${typeId}:${kind}`
+      const list = kind === null ? LISTS.type(typeId) : LISTS.kind(typeId, kind)
       return ok(pagedQuery(db, body, { table: 'goods', columns: TILE_COLUMNS, where, args, order: 'created_at DESC, id', total: () => listCount(db, list) }, goodsTile))
     },
     { ...guest, body: z.object({ typeId: id('分类编号'), goodsType: optional(id('分类编号')), ...paging }) },

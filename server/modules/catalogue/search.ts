@@ -1,9 +1,10 @@
+import { splitPictures } from '../../../contract/numbering'
 import type { DB, Migration } from '../../db'
 import { page, paging as pageOf } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import { oneOf, optional, paging, text, z } from '../../lib/schema'
 import type { ShopRow } from '../shops/shop'
-import type { GoodsRow } from './goods'
+import { listPriceCents, type GoodsRow } from './goods'
 
 /**
  * The name index of the goods on sale: for each goods, one row per character and per pair of
@@ -16,9 +17,10 @@ import type { GoodsRow } from './goods'
  * Names are indexed up to GRAM_POSITIONS characters; the publishing form allows 60.
  */
 const GRAM_POSITIONS = 500
+/** A row's list price in cents, as SQL (goods.ts listPriceCents). */
+const listPrice = (r: string) => `CASE ${r}.class_type WHEN 0 THEN ${r}.goods_price ELSE ${r}.space_goods_price END`
 const GRAM_ROWS = `
-  SELECT substr(lower(new.goods_name), p.start, p.size), new.shop_id, new.id, new.goods_virtual_sales,
-         CASE new.class_type WHEN 0 THEN new.goods_price ELSE new.space_goods_price END
+  SELECT substr(lower(new.goods_name), p.start, p.size), new.shop_id, new.id, new.goods_virtual_sales, ${listPrice('new')}
   FROM gram_positions p
   WHERE new.status = 1 AND p.start + p.size - 1 <= length(new.goods_name)`
 
@@ -39,8 +41,7 @@ export const SEARCH_INDEX: Migration = {
     ) WITHOUT ROWID;
     CREATE INDEX goods_grams_goods ON goods_grams (goods_id);
     INSERT OR IGNORE INTO goods_grams (gram, shop_id, goods_id, sales, price)
-      SELECT substr(lower(g.goods_name), p.start, p.size), g.shop_id, g.id, g.goods_virtual_sales,
-             CASE g.class_type WHEN 0 THEN g.goods_price ELSE g.space_goods_price END
+      SELECT substr(lower(g.goods_name), p.start, p.size), g.shop_id, g.id, g.goods_virtual_sales, ${listPrice('g')}
       FROM goods g JOIN gram_positions p ON p.start + p.size - 1 <= length(g.goods_name)
       WHERE g.status = 1;
     CREATE TRIGGER goods_grams_added AFTER INSERT ON goods BEGIN
@@ -51,8 +52,7 @@ export const SEARCH_INDEX: Migration = {
       INSERT OR IGNORE INTO goods_grams (gram, shop_id, goods_id, sales, price) ${GRAM_ROWS};
     END;
     CREATE TRIGGER goods_grams_figures AFTER UPDATE OF goods_virtual_sales, class_type, goods_price, space_goods_price ON goods BEGIN
-      UPDATE goods_grams SET sales = new.goods_virtual_sales, price = CASE new.class_type WHEN 0 THEN new.goods_price ELSE new.space_goods_price END
-      WHERE goods_id = new.id;
+      UPDATE goods_grams SET sales = new.goods_virtual_sales, price = ${listPrice('new')} WHERE goods_id = new.id;
     END;
     CREATE TRIGGER goods_grams_removed AFTER DELETE ON goods BEGIN
       DELETE FROM goods_grams WHERE goods_id = old.id;
@@ -161,9 +161,9 @@ export function searchWhole(db: DB, body: z.output<typeof searchBody>) {
     shopsName: s.shops_name,
     details: (goods.get(s.id) ?? []).map((g) => ({
       goodsId: g.id,
-      goodsImages: g.goods_images.split(';').find((u) => u.trim() !== '') ?? '',
+      goodsImages: splitPictures(g.goods_images)[0] ?? '',
       goodsName: g.goods_name,
-      goodsPrice: yuan(Number(g.class_type) === 0 ? g.goods_price : g.space_goods_price),
+      goodsPrice: yuan(listPriceCents(g)),
     })),
   }))
   return page(list, total, pageNum, pageSize)

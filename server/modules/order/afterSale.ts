@@ -163,16 +163,16 @@ function refundOrder(db: DB, order: FollowRow, appeal: AppealRow): void {
   if (order.electronic > 0) {
     post(db, { userId: order.user_id, account: 'dueOut', amount: deductionTickets(order), channelType: TICKET_CHANNEL.shoppingReturn, orderNo })
   }
-  const earned = Math.min(Math.floor(order.goods_amount / 2), accountValue(db, order.user_id, 'dueOut'))
-  if (earned > 0) post(db, { userId: order.user_id, account: 'dueOut', amount: -earned, channelType: TICKET_CHANNEL.refund, orderNo })
-  // So does the referrer's share of them, as far as he still holds it.
+  // The pending e-coupons the purchase earned, the buyer's and his referrer's share of them.
+  const takeBack = (userId: number, amount: number) => {
+    const back = Math.min(amount, accountValue(db, userId, 'dueOut'))
+    if (back > 0) post(db, { userId, account: 'dueOut', amount: -back, channelType: TICKET_CHANNEL.refund, orderNo })
+  }
+  takeBack(order.user_id, Math.floor(order.goods_amount / 2))
   const shares = db
     .prepare("SELECT user_id, SUM(amount) AS n FROM postings WHERE account = 'dueOut' AND channel_type = ? AND order_no = ? GROUP BY user_id")
     .all(TICKET_CHANNEL.referralIncome, orderNo) as Array<{ user_id: number; n: number }>
-  for (const s of shares) {
-    const back = Math.min(s.n, accountValue(db, s.user_id, 'dueOut'))
-    if (back > 0) post(db, { userId: s.user_id, account: 'dueOut', amount: -back, channelType: TICKET_CHANNEL.refund, orderNo })
-  }
+  for (const s of shares) takeBack(s.user_id, s.n)
   const lines = db.prepare('SELECT goods_no, amount FROM order_lines WHERE order_id = ?').all(order.id) as Array<{ goods_no: string; amount: number }>
   for (const l of lines) restoreStock(db, l.goods_no, l.amount)
   db.prepare('UPDATE appeals SET state = 1, refunded_to = ?, reviewed_at = ? WHERE id = ?').run(to, Date.now(), appeal.id)

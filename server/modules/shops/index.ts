@@ -3,7 +3,7 @@ import { ok, refuse } from '../../lib/envelope'
 import type { RouteModule } from '../../lib/module'
 import { pagedQuery } from '../../lib/paged'
 import { id, int, optional, paging, text, z } from '../../lib/schema'
-import { listCount } from '../catalogue/counts'
+import { LISTS, listCount } from '../catalogue/counts'
 import { goodsTile, TILE_COLUMNS } from '../catalogue/goods'
 import { HOME_TABLES, homeRoutes, seedHome } from './home'
 import { shopRecord, SHOP_TABLES, type ShopRow } from './shop'
@@ -58,7 +58,7 @@ export const shopsModule: RouteModule = {
       API.SHOPS.SELECT_SHOP_GOODS_LIST,
       ({ db, body }) => {
         const where = 'shop_id = ? AND shop_kind_id = ? AND status = 1'
-        const total = () => listCount(db, `shop-kind:${body.shopId}:${body.goodsType}`)
+        const total = () => listCount(db, LISTS.shopKind(body.shopId, body.goodsType))
         return ok(pagedQuery(db, body, { table: 'goods', columns: TILE_COLUMNS, where, args: [body.shopId, body.goodsType], order: 'id', total }, goodsTile))
       },
       { auth: false, body: z.object({ shopId, goodsType: id('店铺分类'), ...paging }) },

@@ -107,7 +107,7 @@ describe('withdrawal page', () => {
     expect(rows.map((r) => r.attributes('aria-checked'))).toEqual(['true', 'false'])
     await w.find('.all').trigger('click')
     expect((w.find('input').element as HTMLInputElement).value).toBe('500.00')
-    await w.find('.footer button').trigger('click')
+    await w.find('.tv-submit button').trigger('click')
     const keyboard = document.body.querySelector('.pay-pwd')!
     for (const d of '123456') (keyboard.querySelector(`button[aria-label="${d}"]`) as HTMLButtonElement).click()
     await flushPromises()
@@ -124,7 +124,7 @@ describe('withdrawal page', () => {
     answers[API.BAG.MYWALLET] = { code: 0, data: { MyBanlance: 50, HostoryWithdrawal: 0, MyBankCardList: CARDS } }
     const w = await openPage('/pagesUser/moneyBag/bagWithdraw', BagWithdraw, { hadSend })
     await w.find('input').setValue(amount)
-    await w.find('.footer button').trigger('click')
+    await w.find('.tv-submit button').trigger('click')
     expect(seen.ui).toEqual([error])
     expect(document.body.querySelector('.pay-pwd')).toBeNull()
   })
